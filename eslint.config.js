@@ -1,0 +1,46 @@
+import js from '@eslint/js'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+const browserBans = [
+  { name: 'window', message: 'Go through app/platform.' },
+  { name: 'localStorage', message: 'Go through app/platform storage.' },
+  { name: 'sessionStorage', message: 'Go through app/platform storage.' },
+  { name: 'navigator', message: 'Go through app/platform.' },
+  { name: 'fetch', message: 'Go through api.' },
+  { name: 'WebSocket', message: 'Go through the chat store.' },
+  { name: 'document', message: 'Go through app/platform or zervo.' },
+  { name: 'location', message: 'Go through the navigator.' },
+]
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'docs/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      // Rich text is shown only through the sanitising directive.
+      'vue/no-v-html': 'error',
+    },
+  },
+  {
+    files: ['pages/**/*.{ts,vue}', 'components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserBans] },
+  },
+)
