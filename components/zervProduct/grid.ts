@@ -1,0 +1,60 @@
+import Big from 'big.js'
+import { WATERFALL_STYLES, type GridGoods, type WaterfallStyle } from './types'
+
+export function isWaterfall(style: string): style is WaterfallStyle {
+  return (WATERFALL_STYLES as readonly string[]).includes(style)
+}
+
+/** The gap of a waterfall style in px ("col-2-15" → 15). */
+export function styleGap(style: WaterfallStyle): number {
+  return Number(style.slice('col-2-'.length))
+}
+
+/** "1000m" up to a kilometre, "1.50km" beyond; empty when there is no distance or it is 0. */
+export function distanceText(distance: GridGoods['distance']): string {
+  if (distance === undefined || distance === null || distance === '') return ''
+  let metres: Big
+  try {
+    metres = new Big(distance)
+  } catch {
+    return ''
+  }
+  if (metres.eq(0)) return ''
+  if (metres.gt(1000)) return `${metres.div(1000).toFixed(2)}km`
+  return `${metres.toString()}m`
+}
+
+/** The group-buy tag before a title: "阶梯拼团" or "<n>人拼团". */
+export function groupTag(goods: Pick<GridGoods, 'is_ladder' | 'people_num'>): string {
+  return goods.is_ladder === 1 ? '阶梯拼团' : `${goods.people_num ?? ''}人拼团`
+}
+
+export function liveId(goods: Pick<GridGoods, 'isLive'>): number | string | null {
+  const live = goods.isLive
+  return live === undefined || live === null || live === '' || live === 0 || live === '0' ? null : live
+}
+
+/**
+ * Splits the goods into two columns, each next card going under the shorter column.
+ * `ratio(item)` is the picture's height ÷ width (1 while unknown); `extra` is the card's
+ * text block as a fraction of the column width. The placement of a card depends only on the
+ * cards before it, so a picture that loads late moves nothing above it.
+ */
+export function balanceColumns<T>(items: readonly T[], ratio: (item: T) => number, extra = 0.5): { left: T[]; right: T[] } {
+  const left: T[] = []
+  const right: T[] = []
+  let leftHeight = 0
+  let rightHeight = 0
+  for (const item of items) {
+    const r = ratio(item)
+    const height = (Number.isFinite(r) && r > 0 ? r : 1) + extra
+    if (leftHeight <= rightHeight) {
+      left.push(item)
+      leftHeight += height
+    } else {
+      right.push(item)
+      rightHeight += height
+    }
+  }
+  return { left, right }
+}
