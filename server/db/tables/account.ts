@@ -1,0 +1,102 @@
+import type { Generated, Selectable } from 'kysely'
+
+/**
+ * Tables of the account area: SMS codes and the local provider's outbox, failed password sign-ins,
+ * provider (third-party) accounts, help questions, user-centre themes and the "about" text.
+ * Times are seconds since the epoch.
+ */
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile: string
+  event: string
+  /** HMAC-SHA256 of the code under the service's code key; the code itself is not kept here */
+  code_hash: string
+  /** wrong tries so far; the code is dead at the limit */
+  attempts: Generated<number>
+  expires_at: number
+  /** when it was used up or superseded; null while it may still be used */
+  used_at: number | null
+  client_ip: string
+  createtime: number
+}
+
+/**
+ * What the local SMS provider "sent". It holds the message text with the code in the clear: that is
+ * its purpose (the developer and the browser tests read codes from it). A real gateway writes nothing here.
+ */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  event: string
+  content: string
+  createtime: number
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>
+  /** the account as typed, trimmed and lower-cased, so unknown names are slowed down alike */
+  account_key: string
+  client_ip: string
+  createtime: number
+}
+
+export interface UserThirdTable {
+  id: Generated<number>
+  /** "app_weixin", "app_qq", … */
+  platform: string
+  /** the provider's id of the account */
+  openid: string
+  /** null until the account is completed or bound */
+  user_id: number | null
+  nickname: string
+  avatar: string
+  gender: number
+  /** SHA-256 of the ticket that completes an unbound account; null once used */
+  ticket_hash: string | null
+  ticket_expires: number
+  createtime: number
+  updatetime: number
+}
+
+export interface HelpQuestionTable {
+  id: Generated<number>
+  title: string
+  content: string
+  weigh: number
+  status: Generated<number>
+}
+
+export interface ThemeTable {
+  id: Generated<number>
+  name: string
+  image: string
+  color: string
+  weigh: number
+}
+
+/** One row: the app's name, logo and copyright holder for the "about" screen. */
+export interface AboutTable {
+  id: Generated<number>
+  name: string
+  logo: string
+  copyright: string
+}
+
+/** Columns the account area adds to the foundation's user table. */
+export interface UserAccountColumns {
+  theme_id: Generated<number>
+}
+
+export interface AccountTables {
+  sms_code: SmsCodeTable
+  sms_outbox: SmsOutboxTable
+  login_failure: LoginFailureTable
+  user_third: UserThirdTable
+  help_question: HelpQuestionTable
+  theme: ThemeTable
+  about: AboutTable
+}
+
+export type SmsCode = Selectable<SmsCodeTable>
+export type UserThird = Selectable<UserThirdTable>

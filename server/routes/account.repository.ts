@@ -1,0 +1,233 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { Executor } from '../db'
+import type { User } from '../db/tables/core'
+import { refuse } from '../errors'
+import { fromFen } from '../money'
+import type { Statistics, UserInfo } from '../schemas/account'
+import { createSession, nowSeconds } from '../session'
+
+export const FAILED_SIGNINS_PER_HOUR = 100
+/** Failures before the delays begin; then the wait doubles with each failure, up to the cap. */
+const FREE_FAILURES = 3
+const MAX_DELAY_SECONDS = 15 * 60
+/** A provider sign-in has this long to be completed by profile or number binding. */
+export const THIRD_TICKET_SECONDS = 30 * 60
+
+export const SIGNIN_REFUSED = '账号或密码错误'
+
+type UserRow = User & { theme_id: number }
+
+export async function userByMobile(db: Executor, mobile: string) {
+  return db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export async function userById(db: Executor, id: number) {
+  return db.selectFrom('user').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A password sign-in takes a user name or a mobile number. */
+export async function userByAccount(db: Executor, account: string) {
+  return db
+    .selectFrom('user')
+    .selectAll()
+    .where((eb) => eb.or([eb('username', '=', account), eb('mobile', '=', account)]))
+    .where('status', '=', 1)
+    .orderBy('id')
+    .executeTakeFirst()
+}
+
+export async function userInfoOf(db: Executor, user: UserRow): Promise<UserInfo> {
+  const theme = user.theme_id
+    ? await db.selectFrom('theme').select(['color', 'image']).where('id', '=', user.theme_id).executeTakeFirst()
+    : undefined
+  return {
+    id: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    mobile: user.mobile ?? '',
+    level: user.level,
+    score: user.score,
+    money: fromFen(user.money),
+    gender: user.gender,
+    bio: user.bio,
+    has_password: Boolean(user.password_hash),
+    theme_color: theme?.color ?? '',
+    theme_image: theme?.image ?? '',
+  }
+}
+
+export async function userInfoById(db: Executor, id: number): Promise<UserInfo> {
+  const user = await userById(db, id)
+  if (!user) throw refuse(401, '请先登录')
+  return userInfoOf(db, user)
+}
+
+/** A new session and the user as the app keeps it: the answer of every sign-in path. */
+export async function signIn(db: Executor, userId: number) {
+  const { token, expiresAt } = await createSession(db, userId)
+  await db.updateTable('user').set({ updatetime: nowSeconds() }).where('id', '=', userId).execute()
+  return { token, expires_at: expiresAt, userinfo: await userInfoById(db, userId) }
+}
+
+/** Ends every session of the account: sign-out and a new password both do. */
+export async function endAllSessions(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('user_session').where('user_id', '=', userId).execute()
+}
+
+async function freeUsername(db: Executor): Promise<string> {
+  // Letters first, so a user name never looks like a mobile number to the sign-in screen.
+  for (let i = 0; i < 20; i++) {
+    const name = `zv${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+    const taken = await db.selectFrom('user').select('id').where('username', '=', name).executeTakeFirst()
+    if (!taken) return name
+  }
+  return `zv${randomBytes(8).toString('hex')}`
+}
+
+export interface NewAccount {
+  mobile: string | null
+  nickname?: string
+  avatar?: string
+  gender?: number
+}
+
+export async function createUser(db: Executor, account: NewAccount): Promise<number> {
+  const now = nowSeconds()
+  const nickname = account.nickname || (account.mobile ? `鲜友${account.mobile.slice(-4)}` : '鲜友')
+  const row = await db
+    .insertInto('user')
+    .values({
+      username: await freeUsername(db),
+      nickname,
+      avatar: account.avatar ?? '',
+      mobile: account.mobile,
+      password_hash: null,
+      gender: account.gender ?? 0,
+      createtime: now,
+      updatetime: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+function accountKey(account: string): string {
+  return account.trim().toLowerCase().slice(0, 64)
+}
+
+/**
+ * Refuses a password sign-in while the account name is being slowed down: after a few failures
+ * each further try must wait twice as long as the one before, and a hundred in an hour stop all
+ * tries for that hour. Keyed by the name as typed, so unknown names behave like known ones.
+ */
+export async function checkSignInAllowed(db: Executor, account: string, now: number): Promise<void> {
+  const key = accountKey(account)
+  const row = await db
+    .selectFrom('login_failure')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('createtime').as('last')])
+    .where('account_key', '=', key)
+    .where('createtime', '>', now - 3600)
+    .executeTakeFirstOrThrow()
+  const failures = Number(row.n)
+  if (failures >= FAILED_SIGNINS_PER_HOUR) throw refuse(429, '密码错误次数过多，请1小时后再试')
+  if (failures < FREE_FAILURES) return
+  const wait = Math.min(MAX_DELAY_SECONDS, 2 ** (failures - FREE_FAILURES))
+  const left = Number(row.last ?? 0) + wait - now
+  if (left > 0) throw refuse(429, `尝试过于频繁，请${left}秒后再试`)
+}
+
+export async function recordSignInFailure(db: Executor, account: string, clientIp: string, now: number): Promise<void> {
+  await db.insertInto('login_failure').values({ account_key: accountKey(account), client_ip: clientIp, createtime: now }).execute()
+}
+
+export async function clearSignInFailures(db: Executor, account: string): Promise<void> {
+  await db.deleteFrom('login_failure').where('account_key', '=', accountKey(account)).execute()
+}
+
+export function ticketHash(ticket: string): string {
+  return createHash('sha256').update(ticket).digest('hex')
+}
+
+export interface ThirdProfile {
+  platform: string
+  openid: string
+  nickname: string
+  avatar: string
+  gender: number
+}
+
+/**
+ * Records a provider sign-in. A provider account tied to a user gives that user; an untied one
+ * gets a fresh ticket, which the app carries as `third_id` to complete or bind it.
+ */
+export async function upsertThird(db: Executor, profile: ThirdProfile, now: number): Promise<{ userId: number | null; ticket: string }> {
+  const ticket = randomBytes(24).toString('hex')
+  const existing = await db
+    .selectFrom('user_third')
+    .select(['id', 'user_id'])
+    .where('platform', '=', profile.platform)
+    .where('openid', '=', profile.openid)
+    .executeTakeFirst()
+  const fields = {
+    nickname: profile.nickname,
+    avatar: profile.avatar,
+    gender: profile.gender,
+    ticket_hash: ticketHash(ticket),
+    ticket_expires: now + THIRD_TICKET_SECONDS,
+    updatetime: now,
+  }
+  if (existing) {
+    await db.updateTable('user_third').set(fields).where('id', '=', existing.id).execute()
+    return { userId: existing.user_id, ticket }
+  }
+  await db
+    .insertInto('user_third')
+    .values({ platform: profile.platform, openid: profile.openid, user_id: null, createtime: now, ...fields })
+    .execute()
+  return { userId: null, ticket }
+}
+
+/** The provider account of a live ticket, not yet tied to a user. */
+export async function thirdByTicket(db: Executor, ticket: string, now: number) {
+  const row = await db
+    .selectFrom('user_third')
+    .selectAll()
+    .where('ticket_hash', '=', ticketHash(ticket))
+    .where('ticket_expires', '>', now)
+    .executeTakeFirst()
+  if (!row) throw refuse(400, '授权已失效，请重新登录')
+  return row
+}
+
+export async function tieThird(db: Executor, thirdId: number, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('user_third')
+    .set({ user_id: userId, ticket_hash: null, ticket_expires: 0, updatetime: now })
+    .where('id', '=', thirdId)
+    .execute()
+}
+
+export type StatisticsSource = (db: Executor, userId: number) => Promise<DeepPartial<Statistics>>
+type DeepPartial<T> = { [K in keyof T]?: Partial<T[K]> }
+
+/**
+ * Areas that own a counter of the user centre add their source here; the counters of areas
+ * that have none stay 0.
+ */
+export const statisticsSources: StatisticsSource[] = []
+
+export async function statisticsOf(db: Executor, userId: number): Promise<Statistics> {
+  const stats: Statistics = {
+    dynamic: { collection: 0, concern: 0, coupon: 0, footprint: 0 },
+    notice: { chat: 0, notice: 0, order: 0 },
+    order: { pay: 0, delive: 0, receiving: 0, evaluate: 0 },
+  }
+  for (const source of statisticsSources) {
+    const part = await source(db, userId)
+    Object.assign(stats.dynamic, part.dynamic)
+    Object.assign(stats.notice, part.notice)
+    Object.assign(stats.order, part.order)
+  }
+  return stats
+}

@@ -1,0 +1,116 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Executor } from '../db'
+import { refuse } from '../errors'
+
+export const CODE_TTL_SECONDS = 5 * 60
+export const CODE_MAX_ATTEMPTS = 5
+export const RESEND_GAP_SECONDS = 60
+export const SENDS_PER_MOBILE_PER_DAY = 10
+export const SENDS_PER_ADDRESS_PER_HOUR = 20
+
+/** The refusal for a wrong, used, expired or locked code: one text, so none of them tells more. */
+export const CODE_REFUSED = '验证码不正确或已失效'
+
+/**
+ * Key of the code hashes. SMS_CODE_KEY keeps codes valid across a restart; without it a random
+ * key is made per start, which only drops the codes of the last five minutes.
+ */
+export function codeKeyFromEnv(env: NodeJS.ProcessEnv = process.env): Buffer {
+  return env.SMS_CODE_KEY ? Buffer.from(env.SMS_CODE_KEY) : randomBytes(32)
+}
+
+function codeHash(key: Buffer, mobile: string, event: string, code: string): string {
+  return createHmac('sha256', key).update(`${mobile}\n${event}\n${code}`).digest('hex')
+}
+
+function countSince(db: Executor, column: 'mobile' | 'client_ip', value: string, since: number) {
+  return db
+    .selectFrom('sms_code')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('createtime', '>', since)
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.n))
+}
+
+export interface IssueCode {
+  mobile: string
+  event: string
+  clientIp: string
+  now: number
+}
+
+/**
+ * Makes a new code within the send limits and retires the number's earlier codes for the event.
+ * Run it in a transaction with the delivery, so a failed send leaves no code and counts nothing.
+ */
+export async function issueCode(db: Executor, key: Buffer, req: IssueCode): Promise<string> {
+  const last = await db
+    .selectFrom('sms_code')
+    .select('createtime')
+    .where('mobile', '=', req.mobile)
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (last && req.now - last.createtime < RESEND_GAP_SECONDS) {
+    throw refuse(429, `发送太频繁，请${RESEND_GAP_SECONDS - (req.now - last.createtime)}秒后再试`)
+  }
+  if ((await countSince(db, 'mobile', req.mobile, req.now - 24 * 3600)) >= SENDS_PER_MOBILE_PER_DAY) {
+    throw refuse(429, '该手机号今日获取验证码次数已达上限')
+  }
+  if ((await countSince(db, 'client_ip', req.clientIp, req.now - 3600)) >= SENDS_PER_ADDRESS_PER_HOUR) {
+    throw refuse(429, '获取验证码次数过多，请稍后再试')
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  await db
+    .updateTable('sms_code')
+    .set({ used_at: req.now })
+    .where('mobile', '=', req.mobile)
+    .where('event', '=', req.event)
+    .where('used_at', 'is', null)
+    .execute()
+  await db
+    .insertInto('sms_code')
+    .values({
+      mobile: req.mobile,
+      event: req.event,
+      code_hash: codeHash(key, req.mobile, req.event, code),
+      expires_at: req.now + CODE_TTL_SECONDS,
+      used_at: null,
+      client_ip: req.clientIp,
+      createtime: req.now,
+    })
+    .execute()
+  return code
+}
+
+/**
+ * Uses up the number's live code for the event when `code` matches; a wrong try counts against
+ * it and the fifth kills it. Throws the one refusal for every way a code can fail.
+ */
+export async function consumeCode(db: Executor, key: Buffer, mobile: string, event: string, code: string, now: number): Promise<void> {
+  const live = await db
+    .selectFrom('sms_code')
+    .select(['id', 'code_hash', 'attempts'])
+    .where('mobile', '=', mobile)
+    .where('event', '=', event)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!live) throw refuse(400, CODE_REFUSED)
+  const given = Buffer.from(codeHash(key, mobile, event, code), 'hex')
+  const expected = Buffer.from(live.code_hash, 'hex')
+  if (given.length === expected.length && timingSafeEqual(given, expected)) {
+    await db.updateTable('sms_code').set({ used_at: now }).where('id', '=', live.id).execute()
+    return
+  }
+  const attempts = live.attempts + 1
+  await db
+    .updateTable('sms_code')
+    .set({ attempts, used_at: attempts >= CODE_MAX_ATTEMPTS ? now : null })
+    .where('id', '=', live.id)
+    .execute()
+  throw refuse(400, CODE_REFUSED)
+}
