@@ -67,7 +67,7 @@ export async function userInfoById(db: Executor, id: number): Promise<UserInfo> 
 export async function signIn(db: Executor, userId: number) {
   const { token, expiresAt } = await createSession(db, userId)
   await db.updateTable('user').set({ updatetime: nowSeconds() }).where('id', '=', userId).execute()
-  return { token, expires_at: expiresAt, userinfo: await userInfoById(db, userId) }
+  return { userinfo: { ...(await userInfoById(db, userId)), token, expires_at: expiresAt } }
 }
 
 /** Ends every session of the account: sign-out and a new password both do. */

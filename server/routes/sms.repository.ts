@@ -42,9 +42,9 @@ export interface IssueCode {
 
 /**
  * Makes a new code within the send limits and retires the number's earlier codes for the event.
- * Run it in a transaction with the delivery, so a failed send leaves no code and counts nothing.
+ * Run it in a transaction so that two sends at once cannot both pass the limits.
  */
-export async function issueCode(db: Executor, key: Buffer, req: IssueCode): Promise<string> {
+export async function issueCode(db: Executor, key: Buffer, req: IssueCode): Promise<{ id: number; code: string }> {
   const last = await db
     .selectFrom('sms_code')
     .select('createtime')
@@ -69,7 +69,7 @@ export async function issueCode(db: Executor, key: Buffer, req: IssueCode): Prom
     .where('event', '=', req.event)
     .where('used_at', 'is', null)
     .execute()
-  await db
+  const row = await db
     .insertInto('sms_code')
     .values({
       mobile: req.mobile,
@@ -80,8 +80,9 @@ export async function issueCode(db: Executor, key: Buffer, req: IssueCode): Prom
       client_ip: req.clientIp,
       createtime: req.now,
     })
-    .execute()
-  return code
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id, code }
 }
 
 /**

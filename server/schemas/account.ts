@@ -43,13 +43,19 @@ export const UserInfo = Type.Object({
 })
 export type UserInfo = Static<typeof UserInfo>
 
-/** What every sign-in path answers: the new session's token and the user. */
-export const SignIn = Type.Object({
-  token: Type.String(),
-  /** seconds since the epoch */
-  expires_at: Type.Integer(),
-  userinfo: UserInfo,
-})
+/** The user with the new session's token, as the app's `user.login` keeps it. */
+export const SignedInUser = Type.Composite([
+  UserInfo,
+  Type.Object({
+    token: Type.String(),
+    /** seconds since the epoch */
+    expires_at: Type.Integer(),
+  }),
+])
+export type SignedInUser = Static<typeof SignedInUser>
+
+/** What every sign-in path answers. */
+export const SignIn = Type.Object({ userinfo: SignedInUser })
 export type SignIn = Static<typeof SignIn>
 export const SignInAnswer = Envelope(SignIn)
 
@@ -112,7 +118,7 @@ export type ThirdBody = Static<typeof ThirdBody>
  */
 export const Third = Type.Union([
   Type.Object({ binding: Type.Literal(0), third_id: Type.String() }),
-  Type.Intersect([Type.Object({ binding: Type.Literal(1), third_id: Type.String() }), SignIn]),
+  Type.Object({ binding: Type.Literal(1), third_id: Type.String(), userinfo: SignedInUser }),
 ])
 export type Third = Static<typeof Third>
 export const ThirdAnswer = Envelope(Third)

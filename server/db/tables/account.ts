@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely'
+import type { UserTable } from './core'
 
 /**
  * Tables of the account area: SMS codes and the local provider's outbox, failed password sign-ins,
@@ -89,6 +90,7 @@ export interface UserAccountColumns {
 }
 
 export interface AccountTables {
+  user: UserTable & UserAccountColumns
   sms_code: SmsCodeTable
   sms_outbox: SmsOutboxTable
   login_failure: LoginFailureTable

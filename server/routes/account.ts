@@ -1,0 +1,197 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../envelope'
+import { refuse } from '../errors'
+import { smsProviderFor } from '../providers/sms'
+import { signInVerifiers } from '../providers/signin'
+import {
+  AvatarBody,
+  BindingBody,
+  CodeSignInBody,
+  Done,
+  PasswordSignInBody,
+  PerfectBody,
+  ProfileBody,
+  RefreshAnswer,
+  ResetPasswordBody,
+  SignInAnswer,
+  ThirdAnswer,
+  ThirdBody,
+  UserInfoAnswer,
+} from '../schemas/account'
+import { currentUserId, nowSeconds, requireUser } from '../session'
+import type { TypeBoxTypeProvider } from '../type-provider'
+import type { AccountContext, TypedApp } from './account.context'
+import { hashPassword, passwordCostFromEnv, spendPasswordCheck, verifyPassword } from './account.passwords'
+import {
+  SIGNIN_REFUSED,
+  checkSignInAllowed,
+  clearSignInFailures,
+  createUser,
+  endAllSessions,
+  recordSignInFailure,
+  signIn,
+  statisticsOf,
+  thirdByTicket,
+  tieThird,
+  upsertThird,
+  userByAccount,
+  userByMobile,
+  userInfoById,
+} from './account.repository'
+import { settingsRoutes } from './settings'
+import { smsRoutes } from './sms'
+import { codeKeyFromEnv, consumeCode } from './sms.repository'
+
+const NO_ACCOUNT = '该手机号尚未注册'
+const private_ = { preHandler: requireUser }
+
+/** Sign-in by code, password or provider, registration, password reset, binding and the own profile. */
+function userRoutes(app: TypedApp, ctx: AccountContext): void {
+  const db = app.db
+
+  app.post('/zervo/user/mobilelogin', { schema: { body: CodeSignInBody, response: { 200: SignInAnswer } } }, async (request) => {
+    const { mobile, captcha } = request.body
+    // The code is checked before the account, so a wrong code reads the same for every number.
+    await consumeCode(db, ctx.codeKey, mobile, 'mobilelogin', captcha, nowSeconds())
+    const user = await userByMobile(db, mobile)
+    if (!user) throw refuse(400, NO_ACCOUNT)
+    if (user.status !== 1) throw refuse(403, '账号已停用')
+    return ok(await signIn(db, user.id), '登录成功')
+  })
+
+  app.post('/zervo/user/register', { schema: { body: CodeSignInBody, response: { 200: SignInAnswer } } }, async (request) => {
+    const { mobile, captcha } = request.body
+    await consumeCode(db, ctx.codeKey, mobile, 'register', captcha, nowSeconds())
+    const answer = await db.transaction().execute(async (trx) => {
+      if (await userByMobile(trx, mobile)) throw refuse(400, '手机号已被注册')
+      return signIn(trx, await createUser(trx, { mobile }))
+    })
+    return ok(answer, '注册成功')
+  })
+
+  app.post('/zervo/user/login', { schema: { body: PasswordSignInBody, response: { 200: SignInAnswer } } }, async (request) => {
+    const { account, password } = request.body
+    const now = nowSeconds()
+    await checkSignInAllowed(db, account, now)
+    const user = await userByAccount(db, account.trim())
+    const good = user?.password_hash
+      ? await verifyPassword(password, user.password_hash)
+      : (await spendPasswordCheck(password, ctx.passwordCost), false)
+    if (!user || !good) {
+      await recordSignInFailure(db, account, request.ip, now)
+      throw refuse(400, SIGNIN_REFUSED)
+    }
+    await clearSignInFailures(db, account)
+    return ok(await signIn(db, user.id), '登录成功')
+  })
+
+  app.post('/zervo/user/resetpwd', { schema: { body: ResetPasswordBody, response: { 200: Done } } }, async (request) => {
+    const { mobile, captcha, newpassword } = request.body
+    await consumeCode(db, ctx.codeKey, mobile, 'resetpwd', captcha, nowSeconds())
+    const user = await userByMobile(db, mobile)
+    if (!user) throw refuse(400, NO_ACCOUNT)
+    const hash = await hashPassword(newpassword, ctx.passwordCost)
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('user').set({ password_hash: hash, updatetime: nowSeconds() }).where('id', '=', user.id).execute()
+      // Whoever knew the old password loses the sessions it gave them.
+      await endAllSessions(trx, user.id)
+    })
+    return ok(null, '重置密码成功')
+  })
+
+  app.post('/zervo/user/third', { schema: { body: ThirdBody, response: { 200: ThirdAnswer } } }, async (request) => {
+    const { platform, loginData } = request.body
+    const verifier = signInVerifiers.get(platform)
+    if (!verifier) throw refuse(400, '暂不支持该登录方式')
+    const profile = await verifier.verify(loginData).catch((err: unknown) => {
+      request.log.warn({ err, platform }, 'provider sign-in check failed')
+      return null
+    })
+    if (!profile) throw refuse(400, '授权登录失败，请重试')
+    const answer = await db.transaction().execute(async (trx) => {
+      const { userId, ticket } = await upsertThird(trx, { platform, ...profile }, nowSeconds())
+      if (userId === null) return { binding: 0 as const, third_id: ticket }
+      return { binding: 1 as const, third_id: ticket, ...(await signIn(trx, userId)) }
+    })
+    return ok(answer)
+  })
+
+  app.post('/zervo/user/perfect', { schema: { body: PerfectBody, response: { 200: SignInAnswer } } }, async (request) => {
+    const { third_id, avatarUrl, nickName, gender } = request.body
+    const answer = await db.transaction().execute(async (trx) => {
+      const now = nowSeconds()
+      const third = await thirdByTicket(trx, third_id, now)
+      if (third.user_id !== null) throw refuse(400, '该账号已完成注册，请直接登录')
+      const userId = await createUser(trx, { mobile: null, nickname: nickName.trim(), avatar: safeAvatar(avatarUrl), gender })
+      await tieThird(trx, third.id, userId, now)
+      return signIn(trx, userId)
+    })
+    return ok(answer, '注册成功')
+  })
+
+  app.post('/zervo/user/binding', { schema: { body: BindingBody, response: { 200: SignInAnswer } } }, async (request) => {
+    const { mobile, captcha, third_id } = request.body
+    const now = nowSeconds()
+    // The ticket first: a stale one should not cost the shopper a code.
+    await thirdByTicket(db, third_id, now)
+    await consumeCode(db, ctx.codeKey, mobile, 'binding', captcha, now)
+    const answer = await db.transaction().execute(async (trx) => {
+      const third = await thirdByTicket(trx, third_id, now)
+      const owner = await userByMobile(trx, mobile)
+      const userId =
+        owner?.id ?? (await createUser(trx, { mobile, nickname: third.nickname, avatar: safeAvatar(third.avatar), gender: third.gender }))
+      await tieThird(trx, third.id, userId, now)
+      return signIn(trx, userId)
+    })
+    return ok(answer, '绑定成功')
+  })
+
+  app.post('/zervo/user/refresh', { ...private_, schema: { response: { 200: RefreshAnswer } } }, async (request) => {
+    return ok({ userinfo: await userInfoById(db, request.userId), statistics: await statisticsOf(db, request.userId) })
+  })
+
+  app.post('/zervo/user/profile', { ...private_, schema: { body: ProfileBody, response: { 200: UserInfoAnswer } } }, async (request) => {
+    const { nickname, gender, bio } = request.body
+    const changes = {
+      ...(nickname !== undefined && { nickname: nickname.trim() }),
+      ...(gender !== undefined && { gender }),
+      ...(bio !== undefined && { bio }),
+    }
+    if (changes.nickname === '') throw refuse(400, '昵称应为1-20个字符')
+    await db.updateTable('user').set({ ...changes, updatetime: nowSeconds() }).where('id', '=', request.userId).execute()
+    return ok(await userInfoById(db, request.userId), '修改成功')
+  })
+
+  app.post('/zervo/user/avatar', { ...private_, schema: { body: AvatarBody, response: { 200: UserInfoAnswer } } }, async (request) => {
+    const { avatar } = request.body
+    if (avatar.includes('..')) throw refuse(400, '头像地址不正确')
+    await db.updateTable('user').set({ avatar, updatetime: nowSeconds() }).where('id', '=', request.userId).execute()
+    return ok(await userInfoById(db, request.userId), '头像已更新')
+  })
+
+  app.post('/zervo/user/logout', { schema: { response: { 200: Done } } }, async (request) => {
+    // Signing out twice is not an error: a caller without a live session is simply done.
+    const userId = await currentUserId(request)
+    if (userId !== null) await endAllSessions(db, userId)
+    return ok(null, '已退出登录')
+  })
+}
+
+/** Provider pictures are outside addresses; only https ones are kept. */
+function safeAvatar(url: string): string {
+  return /^https:\/\/[^\s"'<>]+$/.test(url) ? url : ''
+}
+
+const account: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx: AccountContext = {
+    codeKey: codeKeyFromEnv(),
+    sms: smsProviderFor(app.config.settings.smsProvider, app.db, app.log),
+    passwordCost: passwordCostFromEnv(),
+  }
+  smsRoutes(app, ctx)
+  userRoutes(app, ctx)
+  settingsRoutes(app)
+}
+
+export default account
