@@ -1,0 +1,107 @@
+import { Type } from '@sinclair/typebox'
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { App } from './app'
+import { refuse } from './errors'
+import { createSession, requireUser } from './session'
+import { buildTestApp, envelope, signIn } from './test/helper'
+
+describe('the envelope', () => {
+  let app: App
+  const logLines: string[] = []
+
+  beforeAll(async () => {
+    const stream = new Writable({ write(chunk, _enc, cb) { logLines.push(String(chunk)); cb() } })
+    // A throw-away module standing in for the area modules.
+    const extra = async (f: FastifyInstance) => {
+      f.get('/zervo/test/ok', async () => ({ code: 200, msg: '成功', data: { n: 1 } }))
+      f.get('/zervo/test/refuse', async () => { throw refuse(400, '库存不足') })
+      f.get('/zervo/test/boom', async () => { throw new Error('secret internal detail') })
+      f.post('/zervo/test/body', {
+        schema: {
+          body: Type.Object({
+            mobile: Type.String({ pattern: '^1\\d{10}$', errorMessage: '请输入正确的手机号' }),
+            count: Type.Integer({ minimum: 1 }),
+          }),
+        },
+      }, async (req) => ({ code: 200, msg: '', data: req.body }))
+      f.get('/zervo/test/private', { preHandler: requireUser }, async (req) => ({ code: 200, msg: '', data: req.userId }))
+    }
+    app = await buildTestApp({ seed: false, logger: { level: 'info', stream }, extra })
+  })
+  afterAll(() => app.close())
+
+  it('passes a success through and refuses with a Chinese reason', async () => {
+    const good = await app.inject('/zervo/test/ok')
+    expect(good.statusCode).toBe(200)
+    expect(envelope(good)).toEqual({ code: 200, msg: '成功', data: { n: 1 } })
+
+    const refused = await app.inject('/zervo/test/refuse')
+    expect(refused.statusCode).toBe(400)
+    expect(envelope(refused)).toEqual({ code: 400, msg: '库存不足', data: null })
+  })
+
+  it('answers an unknown path with 404 in the envelope', async () => {
+    const res = await app.inject('/zervo/nothing/here')
+    expect(res.statusCode).toBe(404)
+    expect(envelope(res)).toEqual({ code: 404, msg: '请求的地址不存在', data: null })
+  })
+
+  it('hides an internal error behind a generic message and logs it', async () => {
+    const res = await app.inject('/zervo/test/boom?token=abc')
+    expect(res.statusCode).toBe(500)
+    expect(envelope(res)).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })
+    expect(res.body).not.toContain('secret internal detail')
+    const logged = logLines.join('')
+    expect(logged).toContain('secret internal detail')
+    expect(logged).toContain('"path":"/zervo/test/boom"')
+    expect(logged).not.toContain('token=abc')
+  })
+
+  it.each([
+    ['a field with its own message', { mobile: '123', count: 1 }, '请输入正确的手机号'],
+    ['a missing field with its own message', { count: 1 }, '请输入正确的手机号'],
+    ['a field without one', { mobile: '13800138000', count: 0 }, '参数 count 不正确'],
+    ['a missing field without one', { mobile: '13800138000' }, '缺少参数 count'],
+  ])('refuses a bad body (%s) with 400', async (_name, body, msg) => {
+    const res = await app.inject({ method: 'POST', url: '/zervo/test/body', payload: body })
+    expect(res.statusCode).toBe(400)
+    expect(envelope(res)).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('refuses malformed JSON with 400, not 500', async () => {
+    const res = await app.inject({ method: 'POST', url: '/zervo/test/body', headers: { 'content-type': 'application/json' }, payload: '{"mobile":' })
+    expect(envelope(res).code).toBe(400)
+  })
+
+  it('reads form-encoded bodies with bracket keys', async () => {
+    const res = await app.inject({
+      method: 'POST', url: '/zervo/test/body',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=13800138000&count=2',
+    })
+    expect(envelope(res)).toEqual({ code: 200, msg: '', data: { mobile: '13800138000', count: 2 } })
+  })
+
+  describe('the session helper', () => {
+    it('refuses an absent, unknown or expired token with 401 请先登录', async () => {
+      await app.db.insertInto('user').values({ id: 7, username: 'u7', nickname: '七', avatar: '', mobile: null, password_hash: null, createtime: 0, updatetime: 0 }).execute()
+      const expired = await createSession(app.db, 7, -1)
+      for (const headers of [{}, { token: 'f'.repeat(64) }, { token: expired.token }]) {
+        const res = await app.inject({ url: '/zervo/test/private', headers })
+        expect(res.statusCode).toBe(401)
+        expect(envelope(res)).toEqual({ code: 401, msg: '请先登录', data: null })
+      }
+      const live = await signIn(app, 7)
+      const res = await app.inject({ url: '/zervo/test/private', headers: { token: live } })
+      expect(envelope(res)).toEqual({ code: 200, msg: '', data: 7 })
+    })
+
+    it('keeps only the hash of a token', async () => {
+      const token = await signIn(app, 7)
+      const rows = await app.db.selectFrom('user_session').select('token_hash').execute()
+      expect(rows.some((r) => r.token_hash === token)).toBe(false)
+      expect(token).toMatch(/^[0-9a-f]{64}$/)
+    })
+  })
+})

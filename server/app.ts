@@ -1,0 +1,159 @@
+import { mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import type { DB } from './db'
+import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './errors'
+import { parseQuery } from './query'
+import { routeModules } from './routes'
+import { defaultSettings, type Settings } from './settings'
+import type { TypeBoxTypeProvider } from './type-provider'
+
+/** Uploads are images of at most 5 MB. */
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+
+export interface ServiceConfig {
+  db: DB
+  /** Folder of uploads and the image cache (DATA_DIR). */
+  dataDir: string
+  /** Repository root: `static/` and `dist/h5` are found below it. */
+  rootDir?: string
+  /** Folder of the built app served under /h5/; false serves none. Default `<rootDir>/dist/h5`. */
+  webDir?: string | false
+  /** Fastify logger options; false (the default) logs nothing. */
+  logger?: FastifyServerOptions['logger']
+  /** Provider choices and other settings; defaults for the ones left out. */
+  settings?: Partial<Settings>
+}
+
+export interface ResolvedConfig {
+  dataDir: string
+  rootDir: string
+  staticDir: string
+  uploadDir: string
+  cacheDir: string
+  webDir: string | false
+  settings: Settings
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    config: ResolvedConfig
+  }
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The whole service on a Fastify instance, ready for `inject` or `listen`. */
+export async function buildApp(config: ServiceConfig) {
+  const rootDir = config.rootDir ?? repoRoot
+  const dataDir = resolve(config.dataDir)
+  const resolved: ResolvedConfig = {
+    dataDir,
+    rootDir,
+    staticDir: join(rootDir, 'static'),
+    uploadDir: join(dataDir, 'uploads'),
+    cacheDir: join(dataDir, 'cache'),
+    webDir: config.webDir === undefined ? join(rootDir, 'dist', 'h5') : config.webDir,
+    settings: { ...defaultSettings(), ...config.settings },
+  }
+  mkdirSync(resolved.uploadDir, { recursive: true })
+  mkdirSync(resolved.cacheDir, { recursive: true })
+
+  const app = Fastify({
+    logger: config.logger ?? false,
+    disableRequestLogging: true,
+    routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('db', config.db)
+  app.decorate('config', resolved)
+  app.decorateRequest('userId', 0)
+  app.decorateRequest('sessionUserId', undefined)
+
+  // Form-encoded bodies carry the same bracket keys as query strings.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseQuery(String(body)))
+  })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 } })
+
+  // One line per request; the query string stays out of it, since it may carry codes or tokens.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(httpStatus(error.code)).send({ code: error.code, msg: error.message, data: error.data })
+    }
+    if (error.validation) {
+      return reply.code(400).send({ code: 400, msg: validationMessage(error), data: null })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ code: status, msg: clientErrorMessage(error), data: null })
+    }
+    request.log.error({ err: error, method: request.method, path: request.url.split('?')[0] }, 'internal error')
+    return reply.code(500).send({ code: 500, msg: INTERNAL_ERROR, data: null })
+  })
+
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.code(404).send({ code: 404, msg: NOT_FOUND, data: null })
+  })
+
+  for (const module of routeModules) await app.register(module)
+
+  return app
+}
+
+function httpStatus(code: number): number {
+  return code >= 200 && code <= 599 ? code : 400
+}
+
+interface AjvIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  parentSchema?: { errorMessage?: unknown; properties?: Record<string, { errorMessage?: unknown }> }
+}
+
+/** A schema may carry `errorMessage` (the app's own words); otherwise the field is named. */
+function validationMessage(error: FastifyError): string {
+  const issue = error.validation?.[0] as AjvIssue | undefined
+  if (!issue) return BAD_REQUEST
+  if (issue.keyword === 'required') {
+    const field = String(issue.params.missingProperty ?? '')
+    const own = issue.parentSchema?.properties?.[field]?.errorMessage
+    return typeof own === 'string' ? own : `缺少参数 ${field}`
+  }
+  const own = issue.parentSchema?.errorMessage
+  if (typeof own === 'string') return own
+  const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return field ? `参数 ${field} 不正确` : BAD_REQUEST
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式'
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求内容不是有效的 JSON'
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请以表单方式上传文件'
+    default:
+      return BAD_REQUEST
+  }
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>

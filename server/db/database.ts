@@ -1,0 +1,15 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { CoreTables } from './tables/core'
+import type { ProductTables } from './tables/products'
+import type { DiscoveryTables } from './tables/discovery'
+import type { PurchaseTables } from './tables/purchase'
+
+/** Every table of the service; each area adds its own interface on a line of its own. */
+export type Database = CoreTables
+  & ProductTables
+  & DiscoveryTables
+  & PurchaseTables
+
+export type DB = Kysely<Database>
+/** The database or an open transaction: repository functions take either. */
+export type Executor = Kysely<Database> | Transaction<Database>

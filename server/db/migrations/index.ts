@@ -1,0 +1,16 @@
+import type { Migration } from 'kysely'
+import * as core from './001_core'
+import * as products from './020_products'
+import * as discovery from './010_discovery'
+import * as purchase from './040_purchase'
+
+/**
+ * Every migration, by name; they run in name order. Areas number theirs from their own block:
+ * discovery 010–019, products 020–029, account 030–039, purchase 040–049.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '020_products': products,
+  '010_discovery': discovery,
+  '040_purchase': purchase,
+}

@@ -1,0 +1,9 @@
+import type { Random } from './random'
+
+export interface SeedContext {
+  /** the area's own random source: adding an area's seed leaves the others' data unchanged */
+  rng: Random
+  /** seconds since the epoch the seed counts times from */
+  now: number
+  demoPassword: string
+}

@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto'
+import type { Transaction } from 'kysely'
+import type { Database, DB } from '../database'
+import type { SeedContext } from './context'
+import { seedCore } from './core'
+import { seedDiscovery } from './discovery'
+import { createRandom } from './random'
+
+export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
+export type { SeedContext } from './context'
+
+type AreaSeed = (db: Transaction<Database>, ctx: SeedContext) => Promise<void>
+
+/** Area seeds in the order they run; each area adds one line. */
+const areaSeeds: [name: string, run: AreaSeed][] = [
+  ['core', seedCore],
+  ['discovery', seedDiscovery],
+]
+
+export interface SeedOptions {
+  /** The demo shopper's password; a random one is made when empty. */
+  demoPassword?: string
+  /** Time the data counts from, seconds; default now. */
+  now?: number
+  seed?: number
+}
+
+/** Fills an empty database in one transaction. Returns the demo shopper's password. */
+export async function seed(db: DB, options: SeedOptions = {}): Promise<{ demoPassword: string; generated: boolean }> {
+  const generated = !options.demoPassword
+  const demoPassword = options.demoPassword || randomBytes(9).toString('base64url')
+  const now = options.now ?? Math.floor(Date.now() / 1000)
+  const base = options.seed ?? 20261223
+  await db.transaction().execute(async (trx) => {
+    for (const [name, run] of areaSeeds) {
+      await run(trx, { rng: createRandom(base ^ nameHash(name)), now, demoPassword })
+    }
+  })
+  return { demoPassword, generated }
+}
+
+function nameHash(name: string): number {
+  let h = 2166136261
+  for (const ch of name) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
+  return h >>> 0
+}

@@ -1,0 +1,21 @@
+/**
+ * Seed pictures are drawn on request by the CDN from their path, so the seed writes no files:
+ * `/seed/<kind>/<rrggbb>/<label>[-<n>].png`. `kind` fixes the shape, the colour the background,
+ * the label is the text drawn and `n` shifts the shade so a product's pictures differ.
+ */
+export const PICTURE_KINDS = {
+  goods: [800, 800],
+  cat: [200, 200],
+  avatar: [200, 200],
+  brand: [240, 120],
+  banner: [750, 350],
+  wide: [750, 300],
+  launch: [750, 1334],
+  icon: [120, 120],
+} as const satisfies Record<string, readonly [number, number]>
+
+export type PictureKind = keyof typeof PICTURE_KINDS
+
+export function seedPicture(kind: PictureKind, colour: string, label: string, n = 0): string {
+  return `/seed/${kind}/${colour}/${label.replace(/[/?#%\\]/g, '')}${n > 0 ? `-${n}` : ''}.png`
+}

@@ -1,0 +1,26 @@
+import type { FastifyPluginAsync } from 'fastify'
+import common from './common'
+import coupon from './coupon'
+import discovery from './discovery'
+import product from './product'
+import review from './review'
+import address from './address'
+import cart from './cart'
+import order from './order'
+import pay from './pay'
+
+/**
+ * Every route module of the service, one line each. A module is a Fastify plugin that declares
+ * full paths (`/zervo/product/lists`); it is registered on the app with the app's decorations.
+ */
+export const routeModules: FastifyPluginAsync[] = [
+  common,
+  discovery,
+  product,
+  review,
+  coupon,
+  address,
+  cart,
+  order,
+  pay,
+]

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path'
+
+/**
+ * Settings of a deployment, from the environment. Each provider has one variable naming its
+ * implementation; "local" defaults need no outside account.
+ */
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** Password of the seeded demo shopper; when empty the seed makes a random one (see docs/service.md). */
+  demoPassword: string
+  /** Base of share links (the app's `appConfig.domain`). */
+  publicUrl: string
+  /** SMS_PROVIDER: "log" writes codes to the server log and the outbox table. */
+  smsProvider: string
+  /** PAYMENT_PROVIDER: "sandbox" confirms payments with a signed local notice. */
+  paymentProvider: string
+  /** Secret signing sandbox payment notices; random per start when unset. */
+  paymentSecret: string
+  /** GEOCODE_PROVIDER: "gazetteer" answers from the seeded streets. */
+  geocodeProvider: string
+}
+
+export function defaultSettings(): Settings {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: resolve('data'),
+    demoPassword: '',
+    publicUrl: '',
+    smsProvider: 'log',
+    paymentProvider: 'sandbox',
+    paymentSecret: '',
+    geocodeProvider: 'gazetteer',
+  }
+}
+
+/** Reads and checks the settings; throws with the variable's name when one is unusable. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings()
+  const port = env.PORT === undefined || env.PORT === '' ? d.port : Number(env.PORT)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  const host = env.HOST || d.host
+  const s: Settings = {
+    port,
+    host,
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    demoPassword: env.DEMO_PASSWORD ?? '',
+    publicUrl: (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    smsProvider: env.SMS_PROVIDER || d.smsProvider,
+    paymentProvider: env.PAYMENT_PROVIDER || d.paymentProvider,
+    paymentSecret: env.PAYMENT_SECRET ?? '',
+    geocodeProvider: env.GEOCODE_PROVIDER || d.geocodeProvider,
+  }
+  return s
+}
