@@ -1,0 +1,206 @@
+import { sql } from 'kysely'
+import type { Executor } from '../db'
+import { fromFen } from '../money'
+import type { PageRecord } from '../schemas/common'
+import type { AppUpdate, PageGoods, PopularSearch, Suggestions } from '../schemas/discovery'
+import type { PagedOf } from '../schemas/envelope'
+import type { GoodsCard } from '../schemas/product'
+import { imageAddress } from './product.repository'
+
+export const WORD_SUGGESTIONS = 10
+export const CATEGORY_SUGGESTIONS = 8
+export const POPULAR_SEARCHES = 10
+/** The most searched words carry the "hot" badge. */
+export const HOT_SEARCHES = 3
+
+/** A LIKE pattern that finds `text` anywhere, with the wildcards in `text` taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Exact match first, then words that start with the text, then the rest. */
+function matchRank(value: string, text: string): number {
+  if (value === text) return 0
+  if (value.startsWith(text)) return 1
+  return 2
+}
+
+export function normaliseWord(word: string): string {
+  return word.trim().replace(/\s+/g, ' ')
+}
+
+export async function popularSearches(db: Executor): Promise<PopularSearch[]> {
+  const rows = await db
+    .selectFrom('search_word')
+    .select(['id', 'keywords', 'count'])
+    .where('count', '>', 0)
+    .orderBy('count', 'desc')
+    .orderBy('updatetime', 'desc')
+    .orderBy('id')
+    .limit(POPULAR_SEARCHES)
+    .execute()
+  return rows.map((row, i) => ({ id: row.id, keywords: row.keywords, flag: i < HOT_SEARCHES ? 'hot' : '' }))
+}
+
+export async function suggest(db: Executor, typed: string): Promise<Suggestions> {
+  const text = normaliseWord(typed)
+  if (text === '') return { searchList: [], categoryList: [] }
+  const pattern = containsPattern(text)
+  const words = await db
+    .selectFrom('search_word')
+    .select(['id', 'keywords', 'count'])
+    .where(sql<boolean>`keywords like ${pattern} escape '\\'`)
+    .orderBy('count', 'desc')
+    .limit(100)
+    .execute()
+  const categories = await db
+    .selectFrom('category')
+    .select(['id', 'name', 'pid', 'weigh'])
+    .where('status', '=', 1)
+    .where(sql<boolean>`name like ${pattern} escape '\\'`)
+    .limit(100)
+    .execute()
+  words.sort((a, b) => matchRank(a.keywords, text) - matchRank(b.keywords, text) || b.count - a.count || a.keywords.length - b.keywords.length)
+  categories.sort(
+    (a, b) => matchRank(a.name, text) - matchRank(b.name, text) || Number(a.pid !== 0) - Number(b.pid !== 0) || b.weigh - a.weigh || a.id - b.id,
+  )
+  return {
+    searchList: words.slice(0, WORD_SUGGESTIONS).map(({ id, keywords }) => ({ id, keywords })),
+    categoryList: categories.slice(0, CATEGORY_SUGGESTIONS).map(({ id, name, pid }) => ({ id, name, pid })),
+  }
+}
+
+/** Counts one search of the word; concurrent searches of one word each count. */
+export async function recordSearch(db: Executor, word: string, now: number): Promise<void> {
+  await db
+    .insertInto('search_word')
+    .values({ keywords: word, count: 1, createtime: now, updatetime: now })
+    .onConflict((oc) => oc.column('keywords').doUpdateSet({ count: sql`search_word.count + 1`, updatetime: now }))
+    .execute()
+}
+
+// ——— goods of the home panes and of page modules ———
+
+export const PANE_PER_PAGE = 10
+
+const cardColumns = ['goods.id', 'goods.shop_id', 'goods.title', 'goods.image', 'goods.price', 'goods.sales', 'goods.stock', 'goods.goods_state'] as const
+
+interface CardRow {
+  id: number
+  shop_id: number
+  title: string
+  image: string
+  price: number
+  sales: number
+  stock: number
+  goods_state: number
+}
+
+function toPageGoods(row: CardRow): PageGoods {
+  return {
+    id: row.id,
+    shop_id: row.shop_id,
+    title: row.title,
+    image: imageAddress(row.image),
+    price: fromFen(row.price),
+    sales: row.sales,
+    stock_empty: row.stock > 0 ? 0 : 1,
+    isLive: '',
+    goods_state: row.goods_state,
+  }
+}
+
+function onSale(db: Executor) {
+  return db
+    .selectFrom('goods')
+    .innerJoin('shop', 'shop.id', 'goods.shop_id')
+    .where('goods.status', '=', 1)
+    .where('shop.status', '=', 1)
+}
+
+/** Ids from "3,1,2": whole positive numbers only, each once, at most `limit`. */
+export function parseIds(text: string, limit = 100): number[] | null {
+  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '')
+  const ids: number[] = []
+  for (const part of parts) {
+    if (!/^\d{1,9}$/.test(part)) return null
+    const id = Number(part)
+    if (id > 0 && !ids.includes(id)) ids.push(id)
+  }
+  return ids.slice(0, limit)
+}
+
+/** The goods of `ids` that are on sale, in the order of `ids`. */
+export async function goodsByIds(db: Executor, ids: readonly number[]): Promise<PageGoods[]> {
+  if (ids.length === 0) return []
+  const rows = await onSale(db).select(cardColumns).where('goods.id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [toPageGoods(row)] : []
+  })
+}
+
+type GoodsFilter = (q: ReturnType<typeof onSale>) => ReturnType<typeof onSale>
+
+async function pagedGoods(db: Executor, filter: GoodsFilter, page: number): Promise<PagedOf<GoodsCard>> {
+  const counted = await filter(onSale(db)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const total = Number(counted?.n ?? 0)
+  const rows = await filter(onSale(db))
+    .select(cardColumns)
+    .orderBy('goods.weigh', 'desc')
+    .orderBy('goods.createtime', 'desc')
+    .orderBy('goods.id', 'desc')
+    .limit(PANE_PER_PAGE)
+    .offset((page - 1) * PANE_PER_PAGE)
+    .execute()
+  return {
+    data: rows.map((row) => {
+      const { goods_state: _state, ...card } = toPageGoods(row)
+      return card
+    }),
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / PANE_PER_PAGE)),
+    total,
+    per_page: PANE_PER_PAGE,
+  }
+}
+
+/** The goods of the shops a shopper follows, newest first. */
+export function followedGoods(db: Executor, userId: number, page: number): Promise<PagedOf<GoodsCard>> {
+  return pagedGoods(db, (q) => q.where('goods.shop_id', 'in', db.selectFrom('shop_follow').select('shop_id').where('user_id', '=', userId)), page)
+}
+
+/** The goods of a category; a top-level category stands for its sub-categories. */
+export function categoryGoods(db: Executor, categoryId: number, page: number): Promise<PagedOf<GoodsCard>> {
+  return pagedGoods(
+    db,
+    (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('goods.category_id', '=', categoryId),
+          eb('goods.category_id', 'in', db.selectFrom('category').select('id').where('pid', '=', categoryId)),
+        ]),
+      ),
+    page,
+  )
+}
+
+// ——— pages and releases ———
+
+export async function customPage(db: Executor, id: number): Promise<PageRecord | null> {
+  const row = await db.selectFrom('page').select(['id', 'style', 'params', 'modules']).where('id', '=', id).where('kind', '=', 'custom').executeTakeFirst()
+  if (!row) return null
+  return { id: row.id, style: JSON.parse(row.style), params: JSON.parse(row.params), modules: JSON.parse(row.modules) }
+}
+
+/** The newest release after `versionCode`, if any. */
+export async function newerRelease(db: Executor, versionCode: number): Promise<AppUpdate | null> {
+  const row = await db
+    .selectFrom('app_release')
+    .select(['title', 'version_name', 'version_code', 'content'])
+    .where('version_code', '>', versionCode)
+    .orderBy('version_code', 'desc')
+    .executeTakeFirst()
+  return row ? { title: row.title, versionName: row.version_name, versionCode: row.version_code, content: row.content } : null
+}
