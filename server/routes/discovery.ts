@@ -20,11 +20,9 @@ const MAX_WORD = 60
 const discovery: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const settings = app.config.settings
-  const remoteKey = settings.geocodeProvider === 'amap' ? (process.env.AMAP_KEY ?? '') : ''
-  if (settings.geocodeProvider === 'amap' && !remoteKey) app.log.warn('GEOCODE_PROVIDER=amap without AMAP_KEY: answering from the gazetteer')
   const geocoder = chooseGeocoder(
     app.db,
-    remoteKey ? { key: remoteKey, url: process.env.AMAP_GEOCODE_URL || REMOTE_GEOCODE_URL } : null,
+    settings.amapKey ? { key: settings.amapKey, url: REMOTE_GEOCODE_URL } : null,
     (message) => app.log.warn(message),
   )
 
