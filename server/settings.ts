@@ -20,6 +20,8 @@ export interface Settings {
   paymentSecret: string
   /** GEOCODE_PROVIDER: "gazetteer" answers from the seeded streets. */
   geocodeProvider: string
+  /** AMAP_KEY: key of the map service's web API; when set, reverse geocoding asks it first. Never logged. */
+  amapKey: string
 }
 
 export function defaultSettings(): Settings {
@@ -33,6 +35,7 @@ export function defaultSettings(): Settings {
     paymentProvider: 'sandbox',
     paymentSecret: '',
     geocodeProvider: 'gazetteer',
+    amapKey: '',
   }
 }
 
@@ -52,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paymentProvider: env.PAYMENT_PROVIDER || d.paymentProvider,
     paymentSecret: env.PAYMENT_SECRET ?? '',
     geocodeProvider: env.GEOCODE_PROVIDER || d.geocodeProvider,
+    amapKey: env.AMAP_KEY ?? '',
   }
   return s
 }
