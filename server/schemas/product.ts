@@ -44,6 +44,8 @@ export const ListOperator = Type.Union([
 ])
 export type ListOperator = Static<typeof ListOperator>
 
+const FilterMap = Type.Union([Type.String({ maxLength: 2000 }), Type.Record(Type.String({ maxLength: 40 }), Type.Unknown())])
+
 const Coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 24 })])
 
 export const ProductListQuery = Type.Object({
@@ -53,10 +55,10 @@ export const ProductListQuery = Type.Object({
   ),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
   page: Type.Optional(Type.Integer({ minimum: 1 })),
-  /** JSON text of a map from field name to value */
-  filter: Type.Optional(Type.String({ maxLength: 2000 })),
-  /** JSON text of a map from the same field names to their operators */
-  op: Type.Optional(Type.String({ maxLength: 2000 })),
+  /** a map from field name to value, as bracket keys or JSON text */
+  filter: Type.Optional(FilterMap),
+  /** a map from the same field names to their operators */
+  op: Type.Optional(FilterMap),
   lat: Type.Optional(Coordinate),
   lng: Type.Optional(Coordinate),
   type: Type.Optional(Type.String({ maxLength: 20 })),

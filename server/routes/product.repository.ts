@@ -1,0 +1,399 @@
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import type { Database, Executor } from '../db'
+import { distanceMetres, isPosition, type LatLng } from '../geo'
+import { fromFen } from '../money'
+import type { GoodsCard, GoodsPage, GoodsRecord, DrawerData } from '../schemas/product'
+import { offeredCoupons } from './coupon.repository'
+import { containsPattern } from './discovery.repository'
+import type { ListCondition } from './product.filters'
+import { reviewFigures, latestReviews } from './review.repository'
+
+/** The product list is one page; the app never asks for a second. */
+export const LIST_SIZE = 30
+export const LIKES_PER_PAGE = 10
+export const SCREENING_PER_PAGE = 20
+const RECOMMENDED = 6
+const DAY_VISITORS = 20
+const NO_AREA = '请选择省市区'
+
+type GoodsQuery = SelectQueryBuilder<Database, 'goods' | 'shop', object>
+
+/** A stored picture path as the address the grid shows as it is. */
+export function imageAddress(path: string): string {
+  if (path === '' || /^(https?:)?\/\//.test(path) || path.startsWith('/cdn/')) return path
+  return `/cdn${path.startsWith('/') ? '' : '/'}${path}`
+}
+
+/** Today in China time, the day a visit counts for. */
+export function chinaDay(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
+}
+
+export function position(lat: unknown, lng: unknown): LatLng | null {
+  const p = { lat: Number(lat), lng: Number(lng) }
+  return isPosition(p) ? p : null
+}
+
+function onSale(qb: SelectQueryBuilder<Database, 'goods', object>): GoodsQuery {
+  return qb
+    .innerJoin('shop', 'shop.id', 'goods.shop_id')
+    .where('goods.status', '=', 1)
+    .where('shop.status', '=', 1)
+}
+
+function withConditions(qb: GoodsQuery, conditions: readonly ListCondition[]): GoodsQuery {
+  let q = qb
+  for (const c of conditions) {
+    switch (c.field) {
+      case 'category_id':
+        // A top-level category stands for its sub-categories, where the goods are filed.
+        q = q.where((eb) =>
+          eb.or([
+            eb('goods.category_id', 'in', c.ids),
+            eb('goods.category_id', 'in', eb.selectFrom('category').select('category.id').where('category.pid', 'in', c.ids)),
+          ]),
+        )
+        break
+      case 'brand_id':
+      case 'shop_id':
+      case 'goods_state':
+        q = q.where(`goods.${c.field}`, 'in', c.ids)
+        break
+      case 'price':
+        q = q.where('goods.price', '>=', c.low).where('goods.price', '<=', c.high)
+        break
+      case 'keywords':
+        q = q.where(sql<boolean>`(',' || goods.keywords || ',') like ${containsPattern(`,${c.word},`)} escape '\\'`)
+        break
+    }
+  }
+  return q
+}
+
+function withSearch(qb: GoodsQuery, search: string): GoodsQuery {
+  const word = search.trim()
+  if (word === '') return qb
+  const pattern = containsPattern(word)
+  return qb.where((eb: ExpressionBuilder<Database, 'goods' | 'shop'>) =>
+    eb.or([
+      sql<boolean>`goods.title like ${pattern} escape '\\'`,
+      sql<boolean>`goods.keywords like ${pattern} escape '\\'`,
+    ]),
+  )
+}
+
+function cardColumns(qb: GoodsQuery) {
+  return qb.select([
+    'goods.id',
+    'goods.shop_id',
+    'goods.title',
+    'goods.image',
+    'goods.price',
+    'goods.sales',
+    'goods.stock',
+    'shop.lat',
+    'shop.lng',
+  ])
+}
+
+interface CardRow {
+  id: number
+  shop_id: number
+  title: string
+  image: string
+  price: number
+  sales: number
+  stock: number
+  lat: number
+  lng: number
+}
+
+function toCard(row: CardRow, from: LatLng | null): GoodsCard {
+  const card: GoodsCard = {
+    id: row.id,
+    shop_id: row.shop_id,
+    title: row.title,
+    image: imageAddress(row.image),
+    price: fromFen(row.price),
+    sales: row.sales,
+    stock_empty: row.stock > 0 ? 0 : 1,
+    isLive: '',
+  }
+  if (from) card.distance = Math.round(distanceMetres(from, { lat: row.lat, lng: row.lng }))
+  return card
+}
+
+export interface ListRequest {
+  search: string
+  sort: 'weigh' | 'sales' | 'createtime' | 'price'
+  order: 'asc' | 'desc'
+  page: number
+  conditions: readonly ListCondition[]
+  from: LatLng | null
+}
+
+export async function listGoods(db: Executor, req: ListRequest): Promise<GoodsCard[]> {
+  let q = withSearch(withConditions(onSale(db.selectFrom('goods')), req.conditions), req.search)
+  q = q.orderBy(`goods.${req.sort}`, req.order).orderBy('goods.id', req.order)
+  const rows = await cardColumns(q)
+    .limit(LIST_SIZE)
+    .offset((req.page - 1) * LIST_SIZE)
+    .execute()
+  return rows.map((row) => toCard(row, req.from))
+}
+
+async function paged(
+  q: GoodsQuery,
+  page: number,
+  perPage: number,
+  order: (q: GoodsQuery) => GoodsQuery,
+  from: LatLng | null,
+): Promise<GoodsPage> {
+  const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const total = Number(counted?.n ?? 0)
+  const rows = await cardColumns(order(q))
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute()
+  return {
+    data: rows.map((row) => toCard(row, from)),
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
+    total,
+    per_page: perPage,
+  }
+}
+
+/**
+ * Goods to suggest: the best sellers. `pages` names the screen asking; the detail screen's
+ * recommendations leave out nothing, the other screens the same.
+ */
+export async function likeGoods(db: Executor, page: number): Promise<GoodsPage> {
+  return paged(onSale(db.selectFrom('goods')), page, LIKES_PER_PAGE, (q) =>
+    q.orderBy('goods.sales', 'desc').orderBy('goods.weigh', 'desc').orderBy('goods.id'), null)
+}
+
+/** The goods of shops in the chosen area ("省/市/区"), nearest first. */
+export async function screeningGoods(db: Executor, from: LatLng, area: string, page: number): Promise<GoodsPage> {
+  let q = onSale(db.selectFrom('goods'))
+  const names = area === NO_AREA ? [] : area.split('/').map((n) => n.trim()).filter((n) => n !== '')
+  const columns = ['shop.province', 'shop.city', 'shop.district'] as const
+  names.slice(0, 3).forEach((name, i) => {
+    q = q.where(columns[i]!, '=', name)
+  })
+  // Squared degree offsets, the longitude scaled by the latitude: the same order as true distance nearby.
+  const scale = Math.cos((from.lat * Math.PI) / 180) ** 2
+  return paged(q, page, SCREENING_PER_PAGE, (qq) =>
+    qq.orderBy(sql`(shop.lat - ${from.lat}) * (shop.lat - ${from.lat}) + (shop.lng - ${from.lng}) * (shop.lng - ${from.lng}) * ${scale}`)
+      .orderBy('goods.id'), from)
+}
+
+/** Brands and parameters of the goods a search word or category finds. */
+export async function drawerData(db: Executor, search: string, categoryId: number | undefined): Promise<DrawerData> {
+  let q = withSearch(onSale(db.selectFrom('goods')), search)
+  if (categoryId) q = withConditions(q, [{ field: 'category_id', op: 'in', ids: [categoryId] }])
+  const brands = await q
+    .innerJoin('brand', 'brand.id', 'goods.brand_id')
+    .select(['brand.id', 'brand.name'])
+    .groupBy(['brand.id', 'brand.name'])
+    .orderBy(sql`max(brand.weigh)`, 'desc')
+    .orderBy('brand.id')
+    .execute()
+  const params = await q.select('goods.category_attribute').limit(500).execute()
+  const groups = new Map<string, Set<string>>()
+  for (const row of params) {
+    for (const [name, value] of Object.entries(parseRecord(row.category_attribute))) {
+      if (!groups.has(name)) groups.set(name, new Set())
+      groups.get(name)!.add(value)
+    }
+  }
+  return {
+    brand: brands.map((b) => ({ id: b.id, name: b.name })),
+    attribute: [...groups].map(([name, values]) => ({ name, values: [...values] })),
+  }
+}
+
+function parseRecord(text: string): Record<string, string> {
+  try {
+    const value: unknown = JSON.parse(text)
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, String(v)]))
+    }
+  } catch {
+    // a malformed map shows as no parameters
+  }
+  return {}
+}
+
+function parseList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+/** Counts a visit to a shop; a signed-in visitor counts once a day. */
+export async function recordVisit(db: Executor, shopId: number, userId: number | null, now: number): Promise<boolean> {
+  const shop = await db.selectFrom('shop').select('id').where('id', '=', shopId).executeTakeFirst()
+  if (!shop) return false
+  await db
+    .insertInto('shop_visit')
+    .values({ shop_id: shopId, user_id: userId, day: chinaDay(now), createtime: now })
+    .onConflict((oc) => oc.columns(['shop_id', 'user_id', 'day']).where('user_id', 'is not', null).doNothing())
+    .execute()
+  return true
+}
+
+async function visitors(db: Executor, shopId: number, now: number) {
+  const month = await db
+    .selectFrom('shop_visit')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('createtime', '>', now - 30 * 86400)
+    .executeTakeFirst()
+  const today = await db
+    .selectFrom('shop_visit')
+    .innerJoin('user', 'user.id', 'shop_visit.user_id')
+    .select(['user.avatar', 'user.nickname'])
+    .where('shop_visit.shop_id', '=', shopId)
+    .where('shop_visit.day', '=', chinaDay(now))
+    .orderBy('shop_visit.createtime', 'desc')
+    .limit(DAY_VISITORS)
+    .execute()
+  return { month: Number(month?.n ?? 0), today }
+}
+
+export async function isFollowing(db: Executor, userId: number | null, goodsId: number): Promise<boolean> {
+  if (userId === null) return false
+  const row = await db
+    .selectFrom('goods_collect')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Follows or unfollows a product; the new state. Null when there is no such product on sale. */
+export async function toggleFollow(db: Executor, userId: number, goodsId: number, now: number): Promise<boolean | null> {
+  const goods = await db.selectFrom('goods').select('id').where('id', '=', goodsId).where('status', '=', 1).executeTakeFirst()
+  if (!goods) return null
+  const removed = await db
+    .deleteFrom('goods_collect')
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst()
+  if (Number(removed.numDeletedRows) > 0) return false
+  await db
+    .insertInto('goods_collect')
+    .values({ user_id: userId, goods_id: goodsId, createtime: now })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+    .execute()
+  return true
+}
+
+/** The whole product for the detail screen, or null when it is not on sale. */
+export async function goodsRecord(db: Executor, id: number, userId: number | null, now: number): Promise<GoodsRecord | null> {
+  const goods = await onSale(db.selectFrom('goods'))
+    .selectAll('goods')
+    .select([
+      'shop.shopname',
+      'shop.avatar as shop_avatar',
+      'shop.isself',
+      'shop.fans',
+      'shop.score_describe',
+      'shop.score_service',
+    ])
+    .where('goods.id', '=', id)
+    .executeTakeFirst()
+  if (!goods) return null
+
+  const [spuRows, items, skus, brand, recommend, figures, reviews, follow, visits] = await Promise.all([
+    db.selectFrom('goods_spu').select(['id', 'name']).where('goods_id', '=', id).orderBy('weigh', 'desc').orderBy('id').execute(),
+    db
+      .selectFrom('goods_spu_item')
+      .innerJoin('goods_spu', 'goods_spu.id', 'goods_spu_item.spu_id')
+      .select(['goods_spu_item.spu_id', 'goods_spu_item.name'])
+      .where('goods_spu.goods_id', '=', id)
+      .orderBy('goods_spu_item.weigh', 'desc')
+      .orderBy('goods_spu_item.id')
+      .execute(),
+    db.selectFrom('goods_sku').selectAll().where('goods_id', '=', id).orderBy('id').execute(),
+    db.selectFrom('brand').select(['id', 'name']).where('id', '=', goods.brand_id).executeTakeFirst(),
+    db
+      .selectFrom('goods')
+      .select(['id', 'image', 'title', 'price'])
+      .where('shop_id', '=', goods.shop_id)
+      .where('status', '=', 1)
+      .where('id', '!=', id)
+      .orderBy('is_recommend', 'desc')
+      .orderBy('sales', 'desc')
+      .orderBy('id')
+      .limit(RECOMMENDED)
+      .execute(),
+    reviewFigures(db, id),
+    latestReviews(db, id, 2),
+    isFollowing(db, userId, id),
+    visitors(db, goods.shop_id, now),
+  ])
+  const coupon = await offeredCoupons(db, {
+    shopId: goods.shop_id,
+    goodsIds: [id],
+    categoryIds: [goods.shop_category_id],
+    priceFen: goods.price,
+    userId,
+    now,
+  })
+  const offerLeft = goods.goods_state === 2 ? Math.max(0, goods.special_offer_end - now) : 0
+
+  return {
+    id: goods.id,
+    shop_id: goods.shop_id,
+    shop_category_id: goods.shop_category_id,
+    category_id: goods.category_id,
+    title: goods.title,
+    description: goods.description,
+    image: goods.image,
+    images: parseList(goods.images),
+    content: goods.content,
+    price: fromFen(goods.price),
+    sales: goods.sales,
+    sku: skus.map((s) => ({
+      id: s.id,
+      goods_id: s.goods_id,
+      price: fromFen(s.price),
+      market_price: fromFen(s.market_price),
+      stock: s.stock,
+      thumbnail: s.thumbnail,
+      difference: parseList(s.difference),
+    })),
+    spu: spuRows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      item: items.filter((it) => it.spu_id === row.id).map((it) => ({ name: it.name })),
+    })),
+    category_attribute: parseRecord(goods.category_attribute),
+    brand: brand ?? { id: 0, name: '' },
+    coupon,
+    comment_list: { data: reviews, total: figures.total },
+    praise: String(figures.rate),
+    follow,
+    goods_state: offerLeft > 0 ? 2 : 1,
+    special_offer_time: offerLeft,
+    month_vistors: visits.month,
+    day_vistors: visits.today,
+    isLive: '',
+    shop: {
+      id: goods.shop_id,
+      shopname: goods.shopname,
+      avatar: goods.shop_avatar,
+      isself: goods.isself,
+      find_user: { fans: goods.fans },
+      score_describe: String(goods.score_describe),
+      score_service: String(goods.score_service),
+    },
+    shop_recommend: recommend.map((r) => ({ id: r.id, image: r.image, title: r.title, price: fromFen(r.price) })),
+  }
+}

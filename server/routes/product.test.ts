@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { productWorld } from './product.fixture'
+
+let w: Awaited<ReturnType<typeof productWorld>>
+beforeAll(async () => {
+  w = await productWorld()
+})
+afterAll(async () => {
+  await w.app.close()
+})
+
+async function list(query: Record<string, string>) {
+  const res = await w.app.inject({ method: 'GET', url: '/zervo/product/lists', query })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: { id: number; distance?: number; price: string; stock_empty: number; image: string }[] } }
+}
+const ids = (data: { id: number }[]) => data.map((g) => g.id)
+
+describe('/zervo/product/lists', () => {
+  it('finds by title and keywords, wildcards taken literally', async () => {
+    expect(ids((await list({ search: '莓' })).body.data).sort()).toEqual([1, 2])
+    expect(ids((await list({ search: '奶油' })).body.data)).toEqual([1])
+    expect(ids((await list({ search: '100%' })).body.data)).toEqual([3])
+    expect((await list({ search: '_' })).body.data).toEqual([])
+  })
+
+  it.each([
+    ['weigh', 'desc', [4, 3, 2, 1]],
+    ['sales', 'desc', [2, 1, 3, 4]],
+    ['createtime', 'desc', [1, 2, 3, 4]],
+    ['price', 'asc', [4, 1, 3, 2]],
+    ['price', 'desc', [2, 3, 1, 4]],
+  ])('sorts by %s %s', async (sort, order, expected) => {
+    expect(ids((await list({ sort, order })).body.data)).toEqual(expected)
+  })
+
+  it.each([
+    ['a top category takes in its children (in)', { 'filter[category_id]': '10', 'op[category_id]': 'in' }, [1, 3, 2]],
+    ['a list of categories (in)', { 'filter[category_id]': '12,20', 'op[category_id]': 'in' }, [4, 3]],
+    ['a brand (=)', { 'filter[brand_id]': '2', 'op[brand_id]': '=' }, [4, 2]],
+    ['a price range in yuan (BETWEEN)', { 'filter[price]': '9.90,12', 'op[price]': 'BETWEEN' }, [1, 3]],
+    ['a reversed range', { 'filter[price]': '12,9.9', 'op[price]': 'BETWEEN' }, [1, 3]],
+    ['a keyword of the list (FIND_IN_SET)', { 'filter[keywords]': '红颜', 'op[keywords]': 'FIND_IN_SET' }, [1]],
+    ['not part of a keyword (FIND_IN_SET)', { 'filter[keywords]': '红', 'op[keywords]': 'FIND_IN_SET' }, []],
+    ['JSON text', { filter: JSON.stringify({ category_id: 10, brand_id: 1 }), op: JSON.stringify({ category_id: 'in', brand_id: '=' }) }, [1, 3]],
+  ])('filters: %s', async (_n, query, expected) => {
+    const { body } = await list({ sort: 'price', order: 'asc', ...query })
+    expect(body.code).toBe(200)
+    expect(ids(body.data)).toEqual(expected)
+  })
+
+  it.each([
+    ['a field not on the list', { 'filter[title]': 'x', 'op[title]': '=' }, '不支持按 title 筛选'],
+    ['a column name as SQL', { 'filter[1=1) or (1]': 'x' }, '不支持按 1=1) or (1 筛选'],
+    ['an operator the field does not take', { 'filter[price]': '1', 'op[price]': 'in' }, '筛选条件 price 不支持运算 in'],
+    ['an id that is not a number', { 'filter[brand_id]': '1 or 1=1', 'op[brand_id]': '=' }, '筛选条件 brand_id 的值不正确'],
+    ['a one-sided range', { 'filter[price]': '5', 'op[price]': 'BETWEEN' }, '价格区间不正确'],
+    ['malformed JSON', { filter: '{oops' }, '参数 filter 不正确'],
+  ])('refuses %s', async (_n, query, msg) => {
+    const { status, body } = await list(query)
+    expect(status).toBe(400)
+    expect(body).toMatchObject({ code: 400, msg })
+  })
+
+  it('gives each row its distance from the position, and marks sold-out goods', async () => {
+    const { body } = await list({ lat: '30.259', lng: '120.13', sort: 'price', order: 'asc' })
+    const byId = Object.fromEntries(body.data.map((g) => [g.id, g]))
+    expect(byId[1]!.distance).toBe(0)
+    expect(byId[3]!.distance).toBeGreaterThan(8000)
+    expect(byId[3]!.distance).toBeLessThan(10000)
+    expect(byId[4]!.stock_empty).toBe(1)
+    expect(byId[1]).toMatchObject({ price: '9.90', image: '/cdn/goods/1.jpg' })
+    expect((await list({})).body.data[0]!.distance).toBeUndefined()
+  })
+})
+
+describe('likes, drawer and screening', () => {
+  it('pages the suggestions', async () => {
+    const res = await w.app.inject({ method: 'GET', url: '/zervo/product/likes?pages=goods&page=1' })
+    expect(res.json().data).toMatchObject({ current_page: 1, last_page: 1, total: 4, per_page: 10 })
+    const past = await w.app.inject({ method: 'GET', url: '/zervo/product/likes?pages=goods&page=2' })
+    expect(past.json().data.data).toEqual([])
+  })
+
+  it('offers the brands of what a word or category finds', async () => {
+    const byWord = await w.app.inject({ method: 'GET', url: '/zervo/product/drawer', query: { search: '橘', type: 'goods' } })
+    expect(byWord.json().data.brand).toEqual([{ id: 1, name: '山野' }])
+    const byCat = await w.app.inject({ method: 'GET', url: '/zervo/product/drawer', query: { category_id: '10' } })
+    expect(byCat.json().data.brand).toEqual([{ id: 1, name: '山野' }, { id: 2, name: '田园' }])
+    expect(byCat.json().data.attribute).toEqual([{ name: '产地', values: ['浙江'] }])
+  })
+
+  it('screens by area, nearest first', async () => {
+    const post = (city: string) =>
+      w.app.inject({ method: 'POST', url: '/zervo/product/screening', payload: { lat: 30.21, lng: 120.21, type: 'distance', city } })
+    const all = (await post('请选择省市区')).json().data
+    expect(ids(all.data)).toEqual([3, 4, 1, 2])
+    expect(ids((await post('浙江省/杭州市/西湖区')).json().data.data)).toEqual([1, 2])
+    expect((await post('江苏省/南京市/玄武区')).json().data.data).toEqual([])
+  })
+})
+
+describe('/zervo/product/goods and follow', () => {
+  it('gives the whole record with options, variants, visitors and shop', async () => {
+    await w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', headers: { token: w.tokens.b }, payload: { shop_id: 1 } })
+    await w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', headers: { token: w.tokens.b }, payload: { shop_id: 1 } })
+    await w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', payload: { shop_id: 1 } })
+    const res = await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1&QRtype=goods', headers: { token: w.tokens.a } })
+    const g = res.json().data
+    expect(g.spu).toEqual([
+      { id: 1, name: '规格', item: [{ name: '500g' }, { name: '1kg' }] },
+      { id: 2, name: '等级', item: [{ name: '精选' }] },
+    ])
+    expect(g.sku[1]).toMatchObject({ id: 2, price: '18.90', market_price: '25.00', stock: 0, difference: ['1kg', '精选'] })
+    expect(g).toMatchObject({
+      images: ['/goods/1.jpg', '/goods/1b.jpg'], follow: false, month_vistors: 2, day_vistors: [{ nickname: '阿美', avatar: '/avatar/2.png' }],
+      brand: { name: '山野' }, category_attribute: { 产地: '浙江' }, goods_state: 1, special_offer_time: 0,
+      shop: { shopname: '鲜铺1', isself: 1, find_user: { fans: 1200 }, score_describe: '4.69' },
+      shop_recommend: [{ id: 2, price: '19.90' }],
+    })
+  })
+
+  it('counts down a same-day special offer and refuses a missing product', async () => {
+    await w.db.updateTable('goods').set({ goods_state: 2, special_offer_end: w.now + 3600 }).where('id', '=', 3).execute()
+    const g = (await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=3' })).json().data
+    expect(g.goods_state).toBe(2)
+    expect(g.special_offer_time).toBeGreaterThan(3590)
+    const missing = await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=99' })
+    expect(missing.json()).toMatchObject({ code: 404, msg: '商品不存在或已下架' })
+  })
+
+  it('follows and unfollows for the signed-in shopper only', async () => {
+    const follow = () => w.app.inject({ method: 'POST', url: '/zervo/product/follow', headers: { token: w.tokens.c }, payload: { id: 2 } })
+    expect((await follow()).json().data).toBe(true)
+    const seen = (await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=2', headers: { token: w.tokens.c } })).json().data
+    expect(seen.follow).toBe(true)
+    expect((await follow()).json().data).toBe(false)
+    const anon = await w.app.inject({ method: 'POST', url: '/zervo/product/follow', payload: { id: 2 } })
+    expect(anon.json()).toMatchObject({ code: 401 })
+  })
+})

@@ -1,0 +1,93 @@
+import { Type } from '@sinclair/typebox'
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../envelope'
+import { refuse } from '../errors'
+import {
+  DrawerAnswer,
+  DrawerQuery,
+  FollowAnswer,
+  FollowBody,
+  GoodsAnswer,
+  GoodsQuery,
+  LikesAnswer,
+  LikesQuery,
+  ProductListAnswer,
+  ProductListQuery,
+  ScreeningAnswer,
+  ScreeningBody,
+  ShopVisitBody,
+} from '../schemas/product'
+import { Envelope } from '../schemas/envelope'
+import { currentUserId, nowSeconds, requireUser } from '../session'
+import type { TypeBoxTypeProvider } from '../type-provider'
+import { parseListFilters } from './product.filters'
+import {
+  drawerData,
+  goodsRecord,
+  likeGoods,
+  listGoods,
+  position,
+  recordVisit,
+  screeningGoods,
+  toggleFollow,
+} from './product.repository'
+
+const product: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get('/zervo/product/lists', { schema: { querystring: ProductListQuery, response: { 200: ProductListAnswer } } }, async (request) => {
+    const q = request.query
+    const conditions = parseListFilters(q.filter, q.op)
+    const list = await listGoods(app.db, {
+      search: q.search ?? '',
+      sort: q.sort ?? 'weigh',
+      order: q.order ?? 'desc',
+      page: q.page ?? 1,
+      conditions,
+      from: position(q.lat, q.lng),
+    })
+    return ok(list)
+  })
+
+  app.get('/zervo/product/likes', { schema: { querystring: LikesQuery, response: { 200: LikesAnswer } } }, async (request) => {
+    return ok(await likeGoods(app.db, request.query.page ?? 1))
+  })
+
+  app.get('/zervo/product/drawer', { schema: { querystring: DrawerQuery, response: { 200: DrawerAnswer } } }, async (request) => {
+    return ok(await drawerData(app.db, request.query.search ?? '', request.query.category_id))
+  })
+
+  app.post('/zervo/product/screening', { schema: { body: ScreeningBody, response: { 200: ScreeningAnswer } } }, async (request) => {
+    const from = position(request.body.lat, request.body.lng)
+    if (!from) throw refuse(400, '无法获取您的位置')
+    return ok(await screeningGoods(app.db, from, request.body.city ?? '', request.body.page ?? 1))
+  })
+
+  app.get('/zervo/product/goods', { schema: { querystring: GoodsQuery, response: { 200: GoodsAnswer } } }, async (request) => {
+    const record = await goodsRecord(app.db, request.query.id, await currentUserId(request), nowSeconds())
+    if (!record) throw refuse(404, '商品不存在或已下架')
+    return ok(record)
+  })
+
+  app.post(
+    '/zervo/product/follow',
+    { preHandler: requireUser, schema: { body: FollowBody, response: { 200: FollowAnswer } } },
+    async (request) => {
+      const state = await app.db.transaction().execute((trx) => toggleFollow(trx, request.userId, request.body.id, nowSeconds()))
+      if (state === null) throw refuse(404, '商品不存在或已下架')
+      return ok(state, state ? '关注成功' : '已取消关注')
+    },
+  )
+
+  app.post(
+    '/zervo/shop/shopvisitors',
+    { schema: { body: ShopVisitBody, response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      const known = await recordVisit(app.db, request.body.shop_id, await currentUserId(request), nowSeconds())
+      if (!known) throw refuse(404, '店铺不存在')
+      return ok(null)
+    },
+  )
+}
+
+export default product
