@@ -3,12 +3,14 @@ import type { CoreTables } from './tables/core'
 import type { ProductTables } from './tables/products'
 import type { DiscoveryTables } from './tables/discovery'
 import type { PurchaseTables } from './tables/purchase'
+import type { AccountTables } from './tables/account'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
   & ProductTables
   & DiscoveryTables
   & PurchaseTables
+  & AccountTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

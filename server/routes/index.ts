@@ -8,6 +8,7 @@ import address from './address'
 import cart from './cart'
 import order from './order'
 import pay from './pay'
+import account from './account'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -23,4 +24,5 @@ export const routeModules: FastifyPluginAsync[] = [
   cart,
   order,
   pay,
+  account,
 ]

@@ -3,6 +3,7 @@ import * as core from './001_core'
 import * as products from './020_products'
 import * as discovery from './010_discovery'
 import * as purchase from './040_purchase'
+import * as account from './030_account'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '020_products': products,
   '010_discovery': discovery,
   '040_purchase': purchase,
+  '030_account': account,
 }

@@ -1,4 +1,7 @@
-import type { Executor } from '../index'
+import type { Transaction } from 'kysely'
+import type { Database } from '../database'
+import type { SeedContext } from './context'
+import { seedPicture } from './pictures'
 
 /** Questions of the help centre, in our own words. */
 export const HELP_QUESTIONS: Array<{ title: string; content: string }> = [
@@ -22,7 +25,7 @@ export const HELP_QUESTIONS: Array<{ title: string; content: string }> = [
   { title: '为什么定位不准确？', content: '<p>请在手机设置中允许本应用获取位置，并在“设置—通用”中打开“获取地理位置”。</p>' },
 ]
 
-/** User-centre themes: a name, a colour and a picture under the seed's theme folder. */
+/** User-centre themes: a name and a colour; the picture is drawn in that colour. */
 export const THEMES: Array<{ name: string; color: string }> = [
   { name: '清晨果园', color: '#f7f7f7' },
   { name: '青柠绿', color: '#5fb878' },
@@ -34,20 +37,20 @@ export const THEMES: Array<{ name: string; color: string }> = [
   { name: '焦糖', color: '#b7793f' },
 ]
 
-export function themeImagePath(index: number): string {
-  return `/seed/theme/${index + 1}.png`
+export function themeImagePath(theme: { name: string; color: string }): string {
+  return seedPicture('wide', theme.color.slice(1), theme.name)
 }
 
-export const ABOUT = { name: '新零售商城', logo: '/common/logo.png', copyright: '2026 Verdalo 新零售商城' }
+export const ABOUT = { name: '新零售商城', logo: seedPicture('icon', 'fe5400', '鲜'), copyright: '2026 Verdalo 新零售商城' }
 
-export async function seedAccount(db: Executor): Promise<void> {
+export async function seedAccount(db: Transaction<Database>, _ctx: SeedContext): Promise<void> {
   await db
     .insertInto('help_question')
     .values(HELP_QUESTIONS.map((q, i) => ({ ...q, weigh: HELP_QUESTIONS.length - i })))
     .execute()
   await db
     .insertInto('theme')
-    .values(THEMES.map((t, i) => ({ ...t, image: themeImagePath(i), weigh: THEMES.length - i })))
+    .values(THEMES.map((t, i) => ({ ...t, image: themeImagePath(t), weigh: THEMES.length - i })))
     .execute()
   await db.insertInto('about').values(ABOUT).execute()
 }

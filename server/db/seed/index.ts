@@ -4,6 +4,7 @@ import type { Database, DB } from '../database'
 import type { SeedContext } from './context'
 import { seedCore } from './core'
 import { seedDiscovery } from './discovery'
+import { seedAccount } from './account'
 import { createRandom } from './random'
 
 export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
@@ -15,6 +16,7 @@ type AreaSeed = (db: Transaction<Database>, ctx: SeedContext) => Promise<void>
 const areaSeeds: [name: string, run: AreaSeed][] = [
   ['core', seedCore],
   ['discovery', seedDiscovery],
+  ['account', seedAccount],
 ]
 
 export interface SeedOptions {
