@@ -71,10 +71,10 @@ export interface PurchaseOrderTable {
   pay_type: string
   checkout_token: string
   createtime: number
-  paymenttime: number
-  delivertime: number
-  taketime: number
-  canceltime: number
+  paymenttime: Generated<number>
+  delivertime: Generated<number>
+  taketime: Generated<number>
+  canceltime: Generated<number>
 }
 
 export interface PurchaseOrderGoodsTable {
