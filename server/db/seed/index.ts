@@ -4,6 +4,7 @@ import type { Database, DB } from '../database'
 import type { SeedContext } from './context'
 import { seedCore } from './core'
 import { seedDiscovery } from './discovery'
+import { seedProducts } from './products'
 import { seedPurchase } from './purchase'
 import { seedAccount } from './account'
 import { createRandom } from './random'
@@ -17,6 +18,7 @@ type AreaSeed = (db: Transaction<Database>, ctx: SeedContext) => Promise<void>
 const areaSeeds: [name: string, run: AreaSeed][] = [
   ['core', seedCore],
   ['discovery', seedDiscovery],
+  ['products', seedProducts],
   ['purchase', seedPurchase],
   ['account', seedAccount],
 ]
