@@ -2,13 +2,15 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyServerOptions } from 'fastify'
 import type { DB } from './db'
 import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './errors'
+import cdn from './cdn'
 import { parseQuery } from './query'
 import { routeModules } from './routes'
 import { defaultSettings, type Settings } from './settings'
 import type { TypeBoxTypeProvider } from './type-provider'
+import web from './web'
 
 /** Uploads are images of at most 5 MB. */
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
@@ -64,7 +66,8 @@ export async function buildApp(config: ServiceConfig) {
 
   const app = Fastify({
     logger: config.logger ?? false,
-    disableRequestLogging: true,
+    // Our own one-line request log replaces Fastify's, which would print query strings.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
@@ -109,6 +112,8 @@ export async function buildApp(config: ServiceConfig) {
   })
 
   for (const module of routeModules) await app.register(module)
+  await app.register(cdn)
+  await app.register(web)
 
   return app
 }

@@ -1,6 +1,13 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
+import { UPLOAD_LIMIT_BYTES } from '../app'
 import { ok } from '../envelope'
+import { Refusal, refuse } from '../errors'
+import { decodes, EXTENSIONS, sniffImage } from '../images'
+import { requireUser } from '../session'
 import { CommonInit } from '../schemas/common'
 import { Envelope } from '../schemas/envelope'
 import type { TypeBoxTypeProvider } from '../type-provider'
@@ -24,6 +31,37 @@ const common: FastifyPluginAsync = async (fastify) => {
       return ok(cached.data)
     },
   })
+
+  // Answers bare `{ code: 200, path }`: the app parses the text itself and prepends "/" to `path`.
+  app.post('/common/uploadImg', {
+    preHandler: requireUser,
+    schema: { response: { 200: UploadAnswer } },
+  }, async (request) => {
+    if (!request.isMultipart()) throw refuse(400, '请以表单方式上传图片')
+    let bytes: Buffer
+    try {
+      const part = await request.file()
+      if (!part || part.fieldname !== 'file') throw refuse(400, '请选择要上传的图片')
+      bytes = await part.toBuffer()
+    } catch (err) {
+      if (err instanceof Refusal) throw err
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(413, '图片不能超过 5 MB')
+      // The form itself is broken (cut off, wrong boundary): the client's fault, not ours.
+      throw refuse(400, '上传内容不完整，请重新上传')
+    }
+    if (bytes.length === 0) throw refuse(400, '图片内容为空')
+    if (bytes.length > UPLOAD_LIMIT_BYTES) throw refuse(413, '图片不能超过 5 MB')
+    const type = sniffImage(bytes)
+    if (!type) throw refuse(415, '只能上传 PNG、JPEG、WebP 或 GIF 图片')
+    if (!(await decodes(bytes))) throw refuse(415, '图片已损坏，无法识别')
+    const month = new Date().toISOString().slice(0, 7).replace('-', '')
+    const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`
+    await mkdir(join(app.config.uploadDir, month), { recursive: true })
+    await writeFile(join(app.config.uploadDir, month, name), bytes, { flag: 'wx' })
+    return { code: 200, msg: '上传成功', path: `uploads/${month}/${name}` }
+  })
 }
+
+const UploadAnswer = Type.Object({ code: Type.Integer(), msg: Type.String(), path: Type.String() })
 
 export default common

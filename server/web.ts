@@ -1,0 +1,30 @@
+import { existsSync } from 'node:fs'
+import { basename, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync } from 'fastify'
+
+/** The built app under /h5/: the index always revalidated, hashed assets cached for a year. */
+const web: FastifyPluginAsync = async (app) => {
+  app.get('/', async (_request, reply) => reply.redirect('/h5/'))
+  const root = app.config.webDir
+  if (!root || !existsSync(root)) {
+    app.get('/h5/', async (_request, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (npm start does it for you).'))
+    return
+  }
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/h5/',
+    redirect: true,
+    wildcard: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(reply, file) {
+      const hashed = file.includes(`${sep}assets${sep}`) && /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(basename(file))
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}
+
+export default web
