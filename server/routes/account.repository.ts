@@ -208,26 +208,34 @@ export async function tieThird(db: Executor, thirdId: number, userId: number, no
     .execute()
 }
 
-export type StatisticsSource = (db: Executor, userId: number) => Promise<DeepPartial<Statistics>>
-type DeepPartial<T> = { [K in keyof T]?: Partial<T[K]> }
+async function countOf(
+  db: Executor,
+  table: 'goods_collect' | 'shop_follow' | 'user_coupon' | 'purchase_order',
+  userId: number,
+  state?: number,
+): Promise<number> {
+  let query = db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId)
+  if (state !== undefined) query = query.where('state', '=', state)
+  return Number((await query.executeTakeFirstOrThrow()).n)
+}
 
 /**
- * Areas that own a counter of the user centre add their source here; the counters of areas
- * that have none stay 0.
+ * The user centre's counters. Footprints and unread messages have no table yet and stay 0; the
+ * order counters follow the user centre's row: awaiting pick-up, picked up, cancelled, to review.
  */
-export const statisticsSources: StatisticsSource[] = []
-
 export async function statisticsOf(db: Executor, userId: number): Promise<Statistics> {
-  const stats: Statistics = {
-    dynamic: { collection: 0, concern: 0, coupon: 0, footprint: 0 },
+  const [collection, concern, coupon, pay, delive, receiving, evaluate] = await Promise.all([
+    countOf(db, 'goods_collect', userId),
+    countOf(db, 'shop_follow', userId),
+    countOf(db, 'user_coupon', userId, 1),
+    countOf(db, 'purchase_order', userId, 1),
+    countOf(db, 'purchase_order', userId, 2),
+    countOf(db, 'purchase_order', userId, 7),
+    countOf(db, 'purchase_order', userId, 5),
+  ])
+  return {
+    dynamic: { collection, concern, coupon, footprint: 0 },
     notice: { chat: 0, notice: 0, order: 0 },
-    order: { pay: 0, delive: 0, receiving: 0, evaluate: 0 },
+    order: { pay, delive, receiving, evaluate },
   }
-  for (const source of statisticsSources) {
-    const part = await source(db, userId)
-    Object.assign(stats.dynamic, part.dynamic)
-    Object.assign(stats.notice, part.notice)
-    Object.assign(stats.order, part.order)
-  }
-  return stats
 }

@@ -339,7 +339,14 @@ describe('the own profile and the settings texts', () => {
     const pick = themes.list[2]!
     expect(envelope(await post('/zervo/user/setTheme', { id: pick.id }, token)).code).toBe(200)
     expect(envelope(await post('/zervo/user/setTheme', { id: 999 }, token)).code).toBe(404)
-    const info = data<Refresh>(await post('/zervo/user/refresh', {}, token)).userinfo
-    expect(info).toMatchObject({ theme_color: pick.color, theme_image: pick.image })
+    const before = data<Refresh>(await post('/zervo/user/refresh', {}, token))
+    expect(before.userinfo).toMatchObject({ theme_color: pick.color, theme_image: pick.image })
+
+    // The counters are the caller's own rows.
+    await app.db.insertInto('goods_collect').values([{ user_id: 1, goods_id: 1, createtime: 1 }, { user_id: 2, goods_id: 1, createtime: 1 }]).execute()
+    await app.db.insertInto('shop_follow').values({ user_id: 1, shop_id: 3, createtime: 1 }).execute()
+    const after = data<Refresh>(await post('/zervo/user/refresh', {}, token)).statistics.dynamic
+    expect(after.collection - before.statistics.dynamic.collection).toBe(1)
+    expect(after.concern - before.statistics.dynamic.concern).toBe(1)
   })
 })
