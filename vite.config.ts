@@ -1,13 +1,33 @@
+import { cpSync, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** The app's own pictures and data files go out as they are, under /h5/static/. */
+function copyStatic(): Plugin {
+  let outDir = ''
+  return {
+    name: 'verdalo-static',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    writeBundle() {
+      const from = resolve(root, 'static')
+      if (existsSync(from)) cpSync(from, resolve(outDir, 'static'), { recursive: true })
+    },
+  }
+}
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
+  plugins: [vue(), copyStatic()],
+  resolve: { alias: { '@': root } },
   publicDir: false,
-  build: { outDir: 'dist/h5', emptyOutDir: true, target: 'es2020', cssCodeSplit: true },
+  build: { outDir: 'dist/h5', emptyOutDir: true, target: 'es2020', cssCodeSplit: true, manifest: true },
   server: {
     port: 5173,
     proxy: {

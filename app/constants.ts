@@ -1,0 +1,16 @@
+/** Local storage keys of the app, in one place. */
+export const STORAGE_KEYS = {
+  launch: 'zervo:launch',
+  chatClientId: 'zervo:chat_client_id',
+  searchHistory: 'search:history',
+  /** The signed-in session (token and the user's record) */
+  session: 'zervo:session',
+  /** The cart of a shopper who is not signed in */
+  guestCart: 'zervo:cart',
+  /** The cart of the signed-in shopper, by user id */
+  userCartPrefix: 'zervo:cart:',
+  /** Switches of the general-settings screen */
+  clientConfig: 'zervo:config',
+  /** A version the shopper chose not to install */
+  ignoredVersion: 'zervo:update_ignored',
+} as const

@@ -1,0 +1,169 @@
+/** Everything the app asks of the device. Screens reach it only through `usePlatform()` or `zervo`. */
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
+
+export interface Position {
+  latitude: number
+  longitude: number
+  altitude: number | null
+  accuracy: number
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetResult {
+  /** The chosen position, or -1 when the sheet was dismissed */
+  tapIndex: number
+}
+
+export interface ChosenImage {
+  /** An address the app can show and upload (object URL in the browser) */
+  path: string
+  file: Blob
+  name: string
+  size: number
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers: Record<string, string>
+  /** A JSON body, sent as written */
+  body?: unknown
+  timeout: number
+}
+
+export interface HttpUpload {
+  url: string
+  headers: Record<string, string>
+  /** The file under its form field name */
+  file: { field: string; blob: Blob; name: string }
+  formData?: Record<string, string>
+  timeout: number
+  onProgress?: (progress: { loaded: number; total: number }) => void
+}
+
+export interface HttpResponse {
+  status: number
+  /** The parsed JSON body, or the text when it is not JSON */
+  data: unknown
+}
+
+/** Raised for a request that got no answer: offline, refused connection, time-out. */
+export class NetworkError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
+    super(message)
+    this.name = 'NetworkError'
+  }
+}
+
+export interface DownloadProgress {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface SystemInfo {
+  /** Status-bar inset */
+  statusBarHeight: number
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  /** Space taken at the bottom (tab bar, safe area) */
+  windowBottom: number
+  platform: string
+  pixelRatio: number
+}
+
+export interface OAuthResult {
+  provider: string
+  [key: string]: unknown
+}
+
+export interface PaymentRequest {
+  provider: string
+  /** The provider order data as the service hands it over */
+  orderInfo: unknown
+}
+
+export interface ShareRequest {
+  provider?: string
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+export interface Storage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface Platform {
+  storage: Storage
+  getNetworkType(): Promise<NetworkType>
+  /** Fires on every change of the network type */
+  onNetworkChange(listener: (type: NetworkType) => void): () => void
+  /** A GCJ-02 position inside China; rejects when none can be had */
+  getLocation(): Promise<Position>
+  systemInfo(): SystemInfo
+
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Resolves when the shopper answers */
+  modal(options: ModalOptions): Promise<ModalResult>
+  actionSheet(items: string[]): Promise<ActionSheetResult>
+  previewImage(urls: string[], current: number): void
+
+  chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(number: string): void
+  /** Opens another app by its URL scheme; false when nothing took it */
+  openURL(url: string): boolean
+  share(request: ShareRequest): Promise<void>
+  vibrate(ms?: number): void
+
+  paymentProviders(): Promise<string[]>
+  requestPayment(request: PaymentRequest): Promise<unknown>
+  oauthProviders(): Promise<string[]>
+  login(provider: string): Promise<OAuthResult>
+
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: HttpUpload): Promise<HttpResponse>
+  /** Fetches a file with progress; resolves with its local address */
+  download(url: string, onProgress: (progress: DownloadProgress) => void, timeout: number): Promise<string>
+
+  /** Sets the document title */
+  setTitle(title: string): void
+  /** Starts the app again from its entry screen (after installing an update) */
+  restart(): void
+}

@@ -1,0 +1,6 @@
+export { useUserStore, type UserInfo, type SignInPayload } from './user'
+export { useCommonStore } from './common'
+export { useStatisticsStore, type Statistics } from './statistics'
+export { useCartStore, type CartLine, type CartShop, type NewCartLine, type CartSku } from './cart'
+export { useChatStore, type ChatEntry } from './chat'
+export { useUpdateStore } from './update'

@@ -1,0 +1,5 @@
+export { mountScreen, unmountAll, type MountOptions, type MountedScreen, type StoreSeed } from './mount-screen'
+export {
+  createFakePlatform, ok, refuse, bare, offline, timeout, never,
+  type FakePlatform, type FakePlatformOptions, type FakeRequest, type FakeAnswer, type ServiceScript,
+} from './fake-platform'

@@ -1,0 +1,172 @@
+/**
+ * Mounts a real screen the way the shell runs it: Pinia, the navigator, the fake platform and the
+ * scripted service. Other screens it opens are recorded, not drawn.
+ */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { defineComponent, h, nextTick } from 'vue'
+import { memoryHistory, type MemoryHistory } from '@/app/history'
+import { Navigator, setNavigator, type NavRecord, type PageEntry } from '@/app/navigator'
+import type { PageContext } from '@/app/page-context'
+import { setPlatform } from '@/app/platform'
+import PageHost from '@/app/shell/PageHost.vue'
+import { screenLoader } from '@/app/shell/screens'
+import { setFullScreen } from '@/app/shell/state'
+import { useCartStore } from '@/app/store/cart'
+import { useChatStore } from '@/app/store/chat'
+import { useCommonStore } from '@/app/store/common'
+import { useStatisticsStore } from '@/app/store/statistics'
+import { useUpdateStore } from '@/app/store/update'
+import { useUserStore } from '@/app/store/user'
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeRequest, type ModalRecord, type ServiceScript } from './fake-platform'
+
+/** Partial state per store module, patched in before the screen loads. */
+export interface StoreSeed {
+  user?: Record<string, unknown>
+  common?: Record<string, unknown>
+  statistics?: Record<string, unknown>
+  cart?: Record<string, unknown>
+  chat?: Record<string, unknown>
+  update?: Record<string, unknown>
+}
+
+export interface MountOptions {
+  /** The route's query: "id=3&title=%E5%A5%BD" or { id: '3' }; values reach the screen as written */
+  query?: string | Record<string, string | number>
+  /** Screens beneath this one, bottom first: ['/pages/user', '/pages/shop/index?id=5'] */
+  below?: string[]
+  /** The scripted service: path → payload, a FakeAnswer (ok/refuse/bare/offline/timeout/never), or a function */
+  service?: ServiceScript
+  platform?: Omit<FakePlatformOptions, 'service'>
+  store?: StoreSeed
+  /** Props given to the screen component (rarely needed) */
+  attachTo?: HTMLElement
+}
+
+export interface MountedScreen {
+  wrapper: VueWrapper
+  platform: FakePlatform
+  navigator: Navigator
+  history: MemoryHistory
+  pinia: Pinia
+  /** The screen's own page on the stack */
+  page: PageContext
+  entry: PageEntry
+  /** Requests sent, in order */
+  requests: FakeRequest[]
+  /** Navigations made since the screen was mounted: kind, route (with query), animation, duration */
+  navigations: NavRecord[]
+  /** Toast texts shown, in order */
+  toasts: string[]
+  /** Dialogs shown, with the scripted answer each got */
+  modals: ModalRecord[]
+  /** Local storage as a plain record */
+  storage: Record<string, unknown>
+  /** Requests to one path */
+  requestsTo(path: string): FakeRequest[]
+  /** Lets promises, timers already due and Vue's updates run */
+  settle(): Promise<void>
+  /** The browser's back button */
+  browserBack(): Promise<void>
+  unmount(): void
+}
+
+const mounted = new Set<MountedScreen>()
+
+/** Unmounts every screen a test mounted; tests/support/setup.ts runs it after each test. */
+export function unmountAll(): void {
+  for (const screen of [...mounted]) screen.unmount()
+}
+
+function queryText(query: MountOptions['query']): string {
+  if (query === undefined) return ''
+  if (typeof query === 'string') return query.replace(/^\?/, '')
+  return Object.entries(query)
+    .map(([key, value]) => `${key}=${value}`)
+    .join('&')
+}
+
+function seed(options: StoreSeed | undefined): void {
+  if (!options) return
+  if (options.user) useUserStore().$patch(options.user)
+  if (options.common) useCommonStore().$patch(options.common)
+  if (options.statistics) useStatisticsStore().$patch(options.statistics)
+  if (options.cart) useCartStore().$patch(options.cart)
+  if (options.chat) useChatStore().$patch(options.chat)
+  if (options.update) useUpdateStore().$patch(options.update)
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+export async function mountScreen(path: string, options: MountOptions = {}): Promise<MountedScreen> {
+  const clean = path.replace(/^\//, '')
+  if (!screenLoader(clean)) throw new Error(`No screen file pages for ${clean}`)
+  const platform = createFakePlatform({ ...options.platform, service: options.service })
+  setPlatform(platform)
+  setFullScreen(false)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  seed(options.store)
+
+  const target = '/' + clean + (queryText(options.query) ? '?' + queryText(options.query) : '')
+  const below = options.below ?? []
+  const history = memoryHistory(below[0] ?? target)
+  const navigations: NavRecord[] = []
+  let recording = false
+  const navigator = new Navigator({
+    history,
+    toast: (text) => platform.toast({ title: text, icon: 'none' }),
+    onNavigate: (record) => {
+      if (recording) navigations.push(record)
+    },
+  })
+  setNavigator(navigator)
+  navigator.start()
+  for (const beneath of below.slice(1)) navigator.open(beneath)
+  if (below.length) navigator.open(target)
+  const entry = navigator.top.value!
+  recording = true
+
+  const Harness = defineComponent({
+    setup: () => () => h(PageHost, { entry, leading: navigator.stack.length > 1 ? 'back' : 'none', statusBar: 20 }),
+  })
+  const wrapper = mount(Harness, { global: { plugins: [pinia] }, attachTo: options.attachTo })
+  await settle()
+
+  const screen: MountedScreen = {
+    wrapper,
+    platform,
+    navigator,
+    history,
+    pinia,
+    page: entry.ctx,
+    entry,
+    requests: platform.requests,
+    navigations,
+    get toasts() {
+      return platform.toasts.map((toast) => toast.title)
+    },
+    modals: platform.modals,
+    storage: platform.stored,
+    requestsTo: (wanted) => platform.requests.filter((request) => request.path === wanted),
+    settle,
+    async browserBack() {
+      history.back()
+      await settle()
+    },
+    unmount() {
+      if (!mounted.has(screen)) return
+      mounted.delete(screen)
+      wrapper.unmount()
+      navigator.dispose()
+      setNavigator(null)
+    },
+  }
+  mounted.add(screen)
+  return screen
+}
