@@ -1,0 +1,80 @@
+import { inject, onUnmounted, provide, type CSSProperties, type InjectionKey } from 'vue'
+import type { PageModule } from '@/server/schemas/common'
+import type { RouteTarget } from '@/app/navigator'
+import { usePlatform } from '@/app/platform'
+import { zervo } from '@/app/zervo'
+
+export type { PageModule }
+
+/** One entry of a module's `data`, read defensively: the records are laid out by the service. */
+export type ModuleEntry = Record<string, unknown>
+
+export function str(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback
+}
+
+export function num(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+export function entries(module: PageModule): ModuleEntry[] {
+  return Array.isArray(module.data) ? module.data.filter((e): e is ModuleEntry => typeof e === 'object' && e !== null) : []
+}
+
+export function param(module: PageModule, key: string): unknown {
+  return module.params?.[key]
+}
+
+export function styleOf(module: PageModule, key: string): unknown {
+  return module.style?.[key]
+}
+
+/** The box a module stands in: its outer padding, background and corner radius. */
+export function boxStyle(module: PageModule): CSSProperties {
+  const s = module.style ?? {}
+  const css: CSSProperties = {}
+  const top = num(s.paddingTop, NaN)
+  const side = num(s.paddingLeft, NaN)
+  if (Number.isFinite(top)) css.paddingTop = `${top}px`
+  if (Number.isFinite(side)) css.paddingLeft = css.paddingRight = `${side}px`
+  if (str(s.background)) css.background = str(s.background)
+  return css
+}
+
+export function radius(module: PageModule): string {
+  return `${num(module.style?.borderRadius, 0)}px`
+}
+
+/** Opens what a module entry's `link` names: an app route, or an outside address. */
+export function openLink(link: unknown): void {
+  const target = str(link).trim()
+  if (target === '') return
+  if (/^https?:\/\//.test(target)) {
+    usePlatform().openURL(target)
+    return
+  }
+  zervo.to(target as RouteTarget)
+}
+
+/** The product list of a category, with the category as JSON in `data`. */
+export function categoryRoute(id: number, name: string): string {
+  return `/pages/product/list?data=${JSON.stringify({ category_id: id, category_name: name })}`
+}
+
+/** Modules that page (the likes) hear when the scroll area they are drawn in nears its end. */
+const REACH_BOTTOM: InjectionKey<Set<() => void>> = Symbol('zervo-page-reach-bottom')
+
+/** Called by the scroll area: returns the function to call when it nears its end. */
+export function provideReachBottom(): () => void {
+  const listeners = new Set<() => void>()
+  provide(REACH_BOTTOM, listeners)
+  return () => listeners.forEach((listener) => listener())
+}
+
+export function useReachBottom(listener: () => void): void {
+  const listeners = inject(REACH_BOTTOM, null)
+  if (!listeners) return
+  listeners.add(listener)
+  onUnmounted(() => listeners.delete(listener))
+}
