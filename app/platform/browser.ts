@@ -55,7 +55,13 @@ export function browserNetworkType(online: boolean, info: NetworkInformationLike
 function localStore(): Storage {
   return {
     get<T>(key: string): T | undefined {
-      const raw = window.localStorage.getItem(key)
+      let raw: string | null
+      try {
+        raw = window.localStorage.getItem(key)
+      } catch {
+        // Blocked storage (privacy settings) reads as empty rather than stopping the app.
+        return undefined
+      }
       if (raw === null) return undefined
       try {
         return JSON.parse(raw) as T
@@ -72,7 +78,11 @@ function localStore(): Storage {
       }
     },
     remove(key) {
-      window.localStorage.removeItem(key)
+      try {
+        window.localStorage.removeItem(key)
+      } catch (error) {
+        console.warn(error)
+      }
     },
   }
 }

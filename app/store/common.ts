@@ -35,8 +35,30 @@ export const useCommonStore = defineStore('common', () => {
   const localConfig = storage.get<Partial<ClientConfig>>(STORAGE_KEYS.clientConfig) ?? {}
   config.value = { ...config.value, ...localConfig }
 
+  let pending: Promise<void> | null = null
+
   /** Loads the app-wide data from the service (at start and after the no-network screen). */
-  async function init(): Promise<void> {
+  function init(): Promise<void> {
+    const run = load().finally(() => {
+      if (pending === run) pending = null
+    })
+    pending = run
+    return run
+  }
+
+  /** Settles when the load under way (if any) has answered, or after `limit` ms, whichever is first. */
+  function settled(limit = 3000): Promise<void> {
+    if (!pending) return Promise.resolve()
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, limit)
+      void pending!.finally(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+    })
+  }
+
+  async function load(): Promise<void> {
     let answer: CommonInit
     try {
       answer = await api.get<CommonInit>({ url: '/zervo/common/init' })
@@ -66,5 +88,5 @@ export const useCommonStore = defineStore('common', () => {
     storage.set(STORAGE_KEYS.clientConfig, { ...own, [name]: value })
   }
 
-  return { appConfig, appStyle, adData, modulesData, config, version, loaded, init, setConfig }
+  return { appConfig, appStyle, adData, modulesData, config, version, loaded, init, settled, setConfig }
 })

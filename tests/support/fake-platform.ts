@@ -101,6 +101,8 @@ export interface FakePlatformOptions {
   /** What the provider sign-in gives, or an Error it fails with */
   oauthResult?: Record<string, unknown> | Error
   service?: ServiceScript
+  /** Keys whose reading throws, as a broken or blocked store does */
+  storageFault?: string[]
 }
 
 export interface FakePlatform extends Platform {
@@ -131,6 +133,10 @@ export interface FakePlatform extends Platform {
   position: Position | null
 }
 
+function json<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+}
+
 const DEFAULT_INFO: SystemInfo = {
   statusBarHeight: 20,
   screenWidth: 375,
@@ -143,7 +149,7 @@ const DEFAULT_INFO: SystemInfo = {
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const stored: Record<string, unknown> = structuredClone(options.storage ?? {})
+  const stored: Record<string, unknown> = json(options.storage ?? {})
   const service: ServiceScript = { ...options.service }
   const listeners = new Set<(type: NetworkType) => void>()
   let networkType: NetworkType = options.networkType ?? 'wifi'
@@ -161,11 +167,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     const answerOf = result as FakeAnswer
     switch (answerOf.kind) {
       case 'ok':
-        return { status: 200, data: { code: 200, msg: '', data: structuredClone(answerOf.data) } }
+        return { status: 200, data: { code: 200, msg: '', data: json(answerOf.data) } }
       case 'refuse':
         return { status: 200, data: { code: answerOf.code, msg: answerOf.msg, data: answerOf.data } }
       case 'bare':
-        return { status: answerOf.status, data: structuredClone(answerOf.body) }
+        return { status: answerOf.status, data: json(answerOf.body) }
       case 'offline':
         throw new NetworkError('offline')
       case 'timeout':
@@ -197,10 +203,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     position: options.position === undefined ? { latitude: 30.27415, longitude: 120.15515, altitude: 0, accuracy: 10 } : options.position,
     storage: {
       get<T>(key: string) {
-        return key in stored ? (structuredClone(stored[key]) as T) : undefined
+        if (options.storageFault?.includes(key)) throw new Error('storage unavailable')
+        return key in stored ? (json(stored[key]) as T) : undefined
       },
       set(key, value) {
-        stored[key] = structuredClone(value)
+        // Stored as JSON, as the browser's local storage does; reactive state goes in as plain data.
+        stored[key] = json(value)
       },
       remove(key) {
         delete stored[key]

@@ -2,7 +2,7 @@
  * Mounts a real screen the way the shell runs it: Pinia, the navigator, the fake platform and the
  * scripted service. Other screens it opens are recorded, not drawn.
  */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, nextTick } from 'vue'
 import { memoryHistory, type MemoryHistory } from '@/app/history'
@@ -39,7 +39,7 @@ export interface MountOptions {
   service?: ServiceScript
   platform?: Omit<FakePlatformOptions, 'service'>
   store?: StoreSeed
-  /** Props given to the screen component (rarely needed) */
+  /** Attach the page to this element (for tests that measure layout) */
   attachTo?: HTMLElement
 }
 
@@ -96,11 +96,23 @@ function seed(options: StoreSeed | undefined): void {
   if (options.update) useUpdateStore().$patch(options.update)
 }
 
+// Kept before any test installs fake timers, so mounting works under them too.
+const realSetTimeout = globalThis.setTimeout
+
+/** Runs pending promise callbacks and Vue updates without relying on timers (fake timers stay in charge). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
+  for (let i = 0; i < 20; i++) {
+    await Promise.resolve()
     await nextTick()
   }
+}
+
+async function waitForLoad(page: PageContext): Promise<void> {
+  for (let round = 0; round < 200 && page.phase === 'pending'; round++) {
+    await settle()
+    if (page.phase === 'pending') await new Promise((resolve) => realSetTimeout(resolve, 1))
+  }
+  if (page.phase === 'pending') throw new Error(`The screen ${page.path} did not load`)
 }
 
 export async function mountScreen(path: string, options: MountOptions = {}): Promise<MountedScreen> {
@@ -136,6 +148,7 @@ export async function mountScreen(path: string, options: MountOptions = {}): Pro
     setup: () => () => h(PageHost, { entry, leading: navigator.stack.length > 1 ? 'back' : 'none', statusBar: 20 }),
   })
   const wrapper = mount(Harness, { global: { plugins: [pinia] }, attachTo: options.attachTo })
+  await waitForLoad(entry.ctx)
   await settle()
 
   const screen: MountedScreen = {
