@@ -96,8 +96,11 @@ describe('uploads and the CDN', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 200, 200])
 
     expect((await app.inject('/cdn/seed/goods/e8833a/<script>.png')).statusCode).toBe(404)
-    const missing = await app.inject('/cdn/uploads/202601/none.png?w=70&h=70&m=2&ph=avatar')
-    expect(missing.statusCode).toBe(200)
-    expect(missing.headers['content-type']).toBe('image/png')
+    for (const url of ['/cdn/uploads/202601/none.png?w=70&h=70&m=2&ph=avatar', '/cdn/?w=70&h=70&ph=avatar']) {
+      const missing = await app.inject(url)
+      expect(missing.statusCode).toBe(200)
+      expect(missing.headers['content-type']).toBe('image/png')
+    }
+    expect((await app.inject('/cdn/uploads/202601/none.png?w=70')).statusCode).toBe(404)
   })
 })

@@ -129,6 +129,9 @@ const cdn: FastifyPluginAsync = async (fastify) => {
     return serve(request, reply, safeSegments(rest), request.query)
   })
 
+  // An empty path ("/cdn/?w=70&h=70&ph=avatar") still gets its placeholder.
+  app.get('/cdn', { schema: { querystring: ResizeQuery } }, async (request, reply) => serve(request, reply, null, request.query))
+
   app.get('/h5/static/*', { schema: { querystring: ResizeQuery } }, async (request, reply) => {
     const { '*': rest } = request.params as { '*': string }
     const segments = safeSegments(rest)

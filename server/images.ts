@@ -1,5 +1,13 @@
-import sharp from 'sharp'
+import type { Sharp, SharpOptions, Create } from 'sharp'
 import { PICTURE_KINDS, type PictureKind } from './db/seed/pictures'
+
+type SharpFactory = (input?: Buffer | { create: Create }, options?: SharpOptions) => Sharp
+let loaded: SharpFactory | undefined
+/** sharp is loaded on the first picture, not at start: it costs a tenth of a second to load. */
+async function sharpLib(): Promise<SharpFactory> {
+  loaded ??= (await import('sharp')).default as unknown as SharpFactory
+  return loaded
+}
 
 export type RasterType = 'png' | 'jpeg' | 'webp' | 'gif'
 
@@ -30,6 +38,7 @@ export const EXTENSIONS: Record<RasterType, string> = { png: 'png', jpeg: 'jpg',
 /** True when the bytes decode as a picture (a right header on broken content does not pass). */
 export async function decodes(bytes: Buffer): Promise<boolean> {
   try {
+    const sharp = await sharpLib()
     const meta = await sharp(bytes, { limitInputPixels: 50_000_000 }).metadata()
     return Boolean(meta.width && meta.height)
   } catch {
@@ -58,6 +67,7 @@ export function needsWork(r: ResizeRequest): boolean {
 
 /** Resizes a raster picture; never enlarges it. Returns the bytes and their format. */
 export async function resize(input: Buffer, r: ResizeRequest): Promise<{ bytes: Buffer; format: string }> {
+  const sharp = await sharpLib()
   let img = sharp(input, { animated: false, limitInputPixels: 50_000_000 }).rotate()
   if (r.w > 0 || r.h > 0) {
     const cover = r.m === 2 && r.w > 0 && r.h > 0
@@ -130,6 +140,7 @@ export function seedSvg(spec: SeedPictureSpec): string {
 }
 
 export async function renderSeedPicture(spec: SeedPictureSpec): Promise<Buffer> {
+  const sharp = await sharpLib()
   return sharp(Buffer.from(seedSvg(spec))).png({ compressionLevel: 8 }).toBuffer()
 }
 
@@ -138,6 +149,7 @@ const AVATAR_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="
 
 /** What `ph` asks for when the picture itself is missing. */
 export async function placeholder(kind: string): Promise<Buffer | null> {
+  const sharp = await sharpLib()
   if (kind === 'avatar') return sharp(Buffer.from(AVATAR_SVG)).png().toBuffer()
   if (kind === 'transparent') {
     return sharp({ create: { width: 1, height: 1, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer()

@@ -1,0 +1,51 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { isEmpty, migrate, openDatabase } from './db'
+import { DEMO_MOBILE, seed } from './db/seed'
+import { readSettings } from './settings'
+
+// Logs go to stderr so that stdout carries the one line that says where the app is.
+const settings = readSettings()
+const db = openDatabase(join(settings.dataDir, 'verdalo.sqlite'))
+await migrate(db)
+if (await isEmpty(db)) {
+  const demo = await seed(db, { demoPassword: settings.demoPassword })
+  if (demo.generated) {
+    // No DEMO_PASSWORD was set: the random one is kept for the developer beside the data, readable only by them.
+    writeFileSync(join(settings.dataDir, 'demo-account.txt'), `mobile ${DEMO_MOBILE}\npassword ${demo.demoPassword}\n`, { mode: 0o600 })
+  }
+}
+
+const app = await buildApp({
+  db,
+  dataDir: settings.dataDir,
+  settings,
+  logger: { level: process.env.LOG_LEVEL || 'info', stream: process.stderr },
+})
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  app.log.info({ signal }, 'shutting down')
+  // close() stops accepting connections and waits for the requests in flight; then the database closes.
+  const force = setTimeout(() => process.exit(1), 10_000)
+  force.unref()
+  try {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  } catch (err) {
+    app.log.error({ err }, 'shutdown failed')
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+await app.listen({ port: settings.port, host: settings.host })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+process.stdout.write(`Verdalo is running at http://${host}:${port}/h5/\n`)
