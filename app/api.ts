@@ -77,16 +77,17 @@ function isEnvelope(body: unknown): body is EnvelopeOf<unknown> {
   return typeof body === 'object' && body !== null && 'code' in body && typeof (body as { code: unknown }).code === 'number'
 }
 
-let lastNetworkToast = 0
+const lastNetworkToast = new WeakMap<object, number>()
 
 /** The one place a request that got no answer is reported; failures arriving together give one toast. */
 function reportNetworkFailure(error: unknown): ApiError {
   const timedOut = error instanceof NetworkError && error.timedOut
   const text = timedOut ? TIMED_OUT_TEXT : NETWORK_FAILED_TEXT
+  const platform = usePlatform()
   const now = Date.now()
-  if (now - lastNetworkToast > 2000) {
-    lastNetworkToast = now
-    usePlatform().toast({ title: text, icon: 'none' })
+  if (now - (lastNetworkToast.get(platform) ?? 0) > 2000) {
+    lastNetworkToast.set(platform, now)
+    platform.toast({ title: text, icon: 'none' })
   }
   return new ApiError('network', 0, text)
 }

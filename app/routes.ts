@@ -118,7 +118,7 @@ const PATHS = [
  * Screens outside the registry that later work provides. Add a path here (and its fields below in
  * `EXTRA_SETTINGS` when it needs any) together with its `pages/<path>.vue`.
  */
-export const extraRoutes = [] as const satisfies readonly string[]
+export const extraRoutes = ['pages/user/address/address', 'pages/user/address/addressManage'] as const satisfies readonly string[]
 
 export type RegistryPath = (typeof PATHS)[number]
 export type ExtraPath = (typeof extraRoutes)[number]
@@ -291,7 +291,10 @@ function buildMeta(path: RegistryPath): RouteMeta {
 }
 
 /** Settings of the extra routes; a path listed in `extraRoutes` without an entry gets a floating bar. */
-const EXTRA_SETTINGS: Partial<Record<string, Partial<RouteMeta>>> = {}
+const EXTRA_SETTINGS: Partial<Record<string, Partial<RouteMeta>>> = {
+  'pages/user/address/address': { title: '收货地址', header: 'system' },
+  'pages/user/address/addressManage': { title: '编辑收货地址', header: 'system' },
+}
 
 export const registry: readonly RouteMeta[] = PATHS.map(buildMeta)
 

@@ -1,6 +1,6 @@
 /** WGS-84 (what browsers give) to GCJ-02 (what Chinese maps and our service use), inside China only. */
 const A = 6378245.0
-const EE = 0.00669342162296594323
+const EE = 0.006693421622965943
 
 /** A rough box around mainland China; positions outside it are left as they are. */
 export function outOfChina(lat: number, lng: number): boolean {

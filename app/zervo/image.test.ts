@@ -1,0 +1,30 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createFakePlatform } from '@/tests/support'
+import { buildConfig } from '../config'
+import { setPlatform } from '../platform'
+import { appstc, oss } from './image'
+
+const cdn = buildConfig.cdnurl
+
+describe('image addresses', () => {
+  beforeEach(() => setPlatform(createFakePlatform({ systemInfo: { pixelRatio: 2 } })))
+
+  it.each([
+    [['/uploads/a.jpg', 100, 0], `${cdn}/uploads/a.jpg?w=200&h=0`],
+    [['uploads/a.jpg', 35, 35, 2, 'avatar'], `${cdn}/uploads/a.jpg?w=70&h=70&m=2&ph=avatar`],
+    [['/shop/bg.png', 0, 50, 1, 'transparent', 'png'], `${cdn}/shop/bg.png?w=0&h=100&m=1&ph=transparent&f=png`],
+    [['', 35, 35, undefined, 'avatar'], `${cdn}/?w=70&h=70&ph=avatar`],
+    [['https://img.example.com/a.jpg', 100, 100], 'https://img.example.com/a.jpg'],
+  ] as const)('oss%j is %s', (args, address) => {
+    expect(oss(...(args as unknown as Parameters<typeof oss>))).toBe(address)
+  })
+
+  it('caps the device pixel ratio at 3', () => {
+    setPlatform(createFakePlatform({ systemInfo: { pixelRatio: 4 } }))
+    expect(oss('/a.png', 10, 10)).toBe(`${cdn}/a.png?w=30&h=30`)
+  })
+
+  it('finds our own pictures under static/', () => {
+    expect(appstc('/common/logo.png')).toBe('/static/common/logo.png')
+  })
+})
