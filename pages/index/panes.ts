@@ -21,3 +21,21 @@ export function buildPanes(categories: readonly { id: number; name: string }[]):
 export function tabScrollLeft(position: number): number {
   return 50 * (position - 1)
 }
+
+/** A search hint of the header carousel: the text shown and the keywords the search screen gets. */
+export interface Hint {
+  text: string
+  keywords: string
+}
+
+/** The fixed first hint, then one per configured hint. */
+export function buildHints(searchModules: readonly { keywords: string }[]): Hint[] {
+  return [{ text: '搜索 商品、类目', keywords: '' }, ...searchModules.map((m) => ({ text: m.keywords, keywords: m.keywords }))]
+}
+
+/** Toast for the network type once the home tab is ready; null for none. */
+export function networkNotice(type: string): string | null {
+  if (type === '2g' || type === '3g' || type === '4g') return '当前使用非WIFI环境，请注意流量使用'
+  if (type === 'none') return '没有网络'
+  return null
+}
