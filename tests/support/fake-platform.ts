@@ -60,7 +60,16 @@ function isAnswer(value: unknown): value is FakeAnswer {
  * How a path answers: a value (sent as the payload of a success), a `FakeAnswer`, or a function of
  * the request giving either (or a promise of either).
  */
-export type ServiceScript = Record<string, unknown | ((request: FakeRequest) => unknown)>
+export type ServiceAnswer =
+  | ((request: FakeRequest) => unknown)
+  | FakeAnswer
+  | Record<string, unknown>
+  | unknown[]
+  | string
+  | number
+  | boolean
+  | null
+export type ServiceScript = Record<string, ServiceAnswer>
 
 function parseValue(text: string): unknown {
   if (/^[[{]/.test(text)) {
