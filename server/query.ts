@@ -6,6 +6,8 @@ interface QueryRecord {
 }
 
 const BRACKETED = /^([^[\]]+)\[([^[\]]*)\]$/
+// Names that would reach an object's prototype once the record is copied or merged somewhere.
+const UNSAFE = /(^|\[)(__proto__|constructor|prototype)(\]|\[|$)/
 
 /**
  * Query strings and form bodies, with one level of bracket keys made into records:
@@ -16,6 +18,7 @@ export function parseQuery(text: string): Record<string, unknown> {
   const flat = parse(text) as Record<string, string | string[]>
   const out: QueryRecord = Object.create(null)
   for (const [key, value] of Object.entries(flat)) {
+    if (UNSAFE.test(key)) continue
     const m = BRACKETED.exec(key)
     if (!m) {
       out[key] = value

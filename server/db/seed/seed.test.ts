@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { migrate, openDatabase, type DB } from '..'
+import { seed } from '.'
+
+async function seeded(): Promise<DB> {
+  const db = openDatabase(':memory:')
+  await migrate(db)
+  await seed(db, { demoPassword: 'x-demo-pass', now: 1_798_000_000 })
+  return db
+}
+
+describe('the seed', () => {
+  it('is the same on every run', async () => {
+    const [a, b] = await Promise.all([seeded(), seeded()])
+    const rows = (db: DB) => db.selectFrom('goods_sku').select(['id', 'goods_id', 'difference', 'price', 'stock']).orderBy('id').execute()
+    const shops = (db: DB) => db.selectFrom('shop').select(['id', 'shopname', 'lat', 'lng']).orderBy('id').execute()
+    expect(await rows(a)).toEqual(await rows(b))
+    expect(await shops(a)).toEqual(await shops(b))
+    await Promise.all([a.destroy(), b.destroy()])
+  })
+
+  it('gives goods whose variants agree with their option rows and prices', async () => {
+    const db = await seeded()
+    const goods = await db.selectFrom('goods').selectAll().execute()
+    const spus = await db.selectFrom('goods_spu').selectAll().orderBy('weigh').execute()
+    const items = await db.selectFrom('goods_spu_item').selectAll().execute()
+    const skus = await db.selectFrom('goods_sku').selectAll().execute()
+    expect(goods.length).toBeGreaterThanOrEqual(600)
+    const rowCounts = new Map<number, number>()
+    for (const g of goods) {
+      const rows = spus.filter((s) => s.goods_id === g.id)
+      const variants = skus.filter((s) => s.goods_id === g.id)
+      rowCounts.set(rows.length, (rowCounts.get(rows.length) ?? 0) + 1)
+      if (rows.length === 0) {
+        expect(variants).toHaveLength(0)
+        continue
+      }
+      for (const v of variants) {
+        const names = JSON.parse(v.difference) as string[]
+        expect(names).toHaveLength(rows.length)
+        names.forEach((name, r) => expect(items.some((i) => i.spu_id === rows[r]!.id && i.name === name)).toBe(true))
+      }
+      expect(g.price).toBe(Math.min(...variants.map((v) => v.price)))
+      expect(g.stock).toBe(variants.reduce((t, v) => t + v.stock, 0))
+    }
+    expect([...rowCounts.keys()].sort()).toEqual([0, 1, 2])
+    expect(skus.some((s) => s.stock === 0)).toBe(true)
+    expect(skus.every((s) => Number.isInteger(s.price) && s.price > 0 && s.market_price >= s.price)).toBe(true)
+    await db.destroy()
+  })
+
+  it('places every shop near its street in the gazetteer', async () => {
+    const db = await seeded()
+    const shops = await db.selectFrom('shop').innerJoin('region', 'region.id', 'shop.region_id')
+      .select(['shop.lat', 'shop.lng', 'region.lat as rlat', 'region.lng as rlng', 'region.level', 'shop.street', 'region.name']).execute()
+    expect(shops.length).toBeGreaterThanOrEqual(30)
+    for (const s of shops) {
+      expect(s.level).toBe(4)
+      expect(s.street).toBe(s.name)
+      expect(Math.abs(s.lat - s.rlat)).toBeLessThan(0.005)
+      expect(Math.abs(s.lng - s.rlng)).toBeLessThan(0.005)
+    }
+    const tops = await db.selectFrom('category').select('id').where('pid', '=', 0).execute()
+    expect(tops).toHaveLength(12)
+    await db.destroy()
+  })
+})
