@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountScreen, ok, refuse } from '@/tests/support'
 
 const USER_CENTRE = encodeURIComponent('/pages/user?')
@@ -22,6 +22,9 @@ async function signInScreen(options: Parameters<typeof mountScreen>[1] = {}) {
 }
 
 afterEach(() => vi.useRealTimers())
+
+// The first lazy load of a screen can outlast the mount's wait on a busy machine.
+beforeAll(() => import('./auth.vue'))
 
 describe('sign-in screen', () => {
   it('shows the form with the button disabled until something is typed', async () => {
