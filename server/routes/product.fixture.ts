@@ -16,19 +16,19 @@ export async function productWorld() {
     score_describe: score, score_service: 4.8, score_logistics: 4.8, fans: 1200, status: 1, createtime: now,
   })
   await db.insertInto('shop').values([shop(1, '西湖区', 30.259, 120.13, 4.69), shop(2, '滨江区', 30.21, 120.21, 4.9)]).execute()
-  await db.insertInto('shop_category').values([{ id: 1, shop_id: 1, name: '水果' }, { id: 2, shop_id: 2, name: '蔬菜' }]).execute()
+  await db.insertInto('shop_category').values([{ id: 1, shop_id: 1, name: '水果', weigh: 0 }, { id: 2, shop_id: 2, name: '蔬菜', weigh: 0 }]).execute()
   await db.insertInto('category').values([
-    { id: 10, pid: 0, name: '水果', image: '' },
-    { id: 11, pid: 10, name: '浆果', image: '' },
-    { id: 12, pid: 10, name: '柑橘', image: '' },
-    { id: 20, pid: 0, name: '蔬菜', image: '' },
+    { id: 10, pid: 0, name: '水果', image: '', weigh: 0, status: 1 },
+    { id: 11, pid: 10, name: '浆果', image: '', weigh: 0, status: 1 },
+    { id: 12, pid: 10, name: '柑橘', image: '', weigh: 0, status: 1 },
+    { id: 20, pid: 0, name: '蔬菜', image: '', weigh: 0, status: 1 },
   ]).execute()
   await db.insertInto('brand').values([{ id: 1, name: '山野', image: '', weigh: 2 }, { id: 2, name: '田园', image: '', weigh: 1 }]).execute()
   const goods = (id: number, o: { shop: number; cat: number; brand: number; title: string; price: number; sales: number; kw?: string; stock?: number; weigh?: number; t?: number }) => ({
     id, shop_id: o.shop, category_id: o.cat, shop_category_id: o.shop, brand_id: o.brand, title: o.title, description: `${o.title}描述`,
     image: `/goods/${id}.jpg`, images: JSON.stringify([`/goods/${id}.jpg`, `/goods/${id}b.jpg`]), content: '<p>好</p>',
     price: o.price, market_price: o.price + 500, stock: o.stock ?? 10, sales: o.sales, weigh: o.weigh ?? id,
-    category_attribute: JSON.stringify({ 产地: '浙江' }), keywords: o.kw ?? '', createtime: o.t ?? now - id, updatetime: now,
+    category_attribute: JSON.stringify({ 产地: '浙江' }), goods_state: 1, special_offer_end: 0, is_recommend: id === 2 ? 1 : 0, status: 1, keywords: o.kw ?? '', createtime: o.t ?? now - id, updatetime: now,
   })
   await db.insertInto('goods').values([
     goods(1, { shop: 1, cat: 11, brand: 1, title: '草莓', price: 990, sales: 50, kw: '红颜,奶油' }),

@@ -4,6 +4,7 @@ import { distanceMetres, isPosition, type LatLng } from '../geo'
 import { fromFen } from '../money'
 import type { GoodsCard, GoodsPage, GoodsRecord, DrawerData } from '../schemas/product'
 import { offeredCoupons } from './coupon.repository'
+import { catalogue, findPage } from './product.catalogue'
 import { containsPattern } from './discovery.repository'
 import type { ListCondition } from './product.filters'
 import { reviewFigures, latestReviews } from './review.repository'
@@ -133,12 +134,8 @@ export interface ListRequest {
 }
 
 export async function listGoods(db: Executor, req: ListRequest): Promise<GoodsCard[]> {
-  let q = withSearch(withConditions(onSale(db.selectFrom('goods')), req.conditions), req.search)
-  q = q.orderBy(`goods.${req.sort}`, req.order).orderBy('goods.id', req.order)
-  const rows = await cardColumns(q)
-    .limit(LIST_SIZE)
-    .offset((req.page - 1) * LIST_SIZE)
-    .execute()
+  const snapshot = await catalogue(db)
+  const rows = findPage(snapshot, req.search.trim().toLowerCase(), req.conditions, req.sort, req.order, (req.page - 1) * LIST_SIZE, LIST_SIZE)
   return rows.map((row) => toCard(row, req.from))
 }
 

@@ -30,7 +30,8 @@ export const GoodsCard = Type.Object({
   price: Type.String(),
   sales: Type.Integer(),
   stock_empty: Type.Integer(),
-  isLive: Type.Union([Type.Integer(), Type.String()]),
+  /** the shop's running live stream id, or "" */
+  isLive: Type.String(),
   /** metres from the position asked with, when one was given */
   distance: Type.Optional(Type.Integer()),
 })

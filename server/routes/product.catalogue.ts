@@ -1,0 +1,148 @@
+import type { Executor } from '../db'
+import type { ListCondition } from './product.filters'
+
+/** What the list path needs of a product on sale, with its shop's position. */
+export interface CardSource {
+  id: number
+  shop_id: number
+  title: string
+  image: string
+  price: number
+  sales: number
+  stock: number
+  weigh: number
+  createtime: number
+  keywords: string
+  brand_id: number
+  category_id: number
+  goods_state: number
+  lat: number
+  lng: number
+}
+
+type SortKey = 'weigh' | 'sales' | 'createtime' | 'price'
+
+interface Indexed extends CardSource {
+  /** title and keywords in lower case, as LIKE compares them */
+  lowerTitle: string
+  lowerKeywords: string
+}
+
+interface Snapshot {
+  /** the rows in descending order of each sort key, ties by descending id */
+  byKey: Record<SortKey, Indexed[]>
+  /** category id → its parent, to let a top-level category stand for its children */
+  parent: Map<number, number>
+  at: number
+}
+
+/**
+ * Lists are read far more often than goods change, and each list reads every product on sale
+ * to filter and sort it; so the list columns are kept in memory and read again at most this often.
+ * Prices, stock and new goods reach lists within this delay; the detail path always reads fresh.
+ */
+export const CATALOGUE_TTL_MS = 2000
+
+const snapshots = new WeakMap<object, { current?: Snapshot; loading?: Promise<Snapshot> }>()
+
+async function load(db: Executor): Promise<Snapshot> {
+  const rows = await db
+    .selectFrom('goods')
+    .innerJoin('shop', 'shop.id', 'goods.shop_id')
+    .where('goods.status', '=', 1)
+    .where('shop.status', '=', 1)
+    .select([
+      'goods.id', 'goods.shop_id', 'goods.title', 'goods.image', 'goods.price', 'goods.sales', 'goods.stock',
+      'goods.weigh', 'goods.createtime', 'goods.keywords', 'goods.brand_id', 'goods.category_id', 'goods.goods_state',
+      'shop.lat', 'shop.lng',
+    ])
+    .execute()
+  const categories = await db.selectFrom('category').select(['id', 'pid']).execute()
+  const indexed: Indexed[] = rows.map((r) => ({ ...r, lowerTitle: r.title.toLowerCase(), lowerKeywords: r.keywords.toLowerCase() }))
+  const sorted = (key: SortKey) => indexed.slice().sort((a, b) => b[key] - a[key] || b.id - a.id)
+  return {
+    byKey: { weigh: sorted('weigh'), sales: sorted('sales'), createtime: sorted('createtime'), price: sorted('price') },
+    parent: new Map(categories.map((c) => [c.id, c.pid])),
+    at: Date.now(),
+  }
+}
+
+/** The goods on sale, at most CATALOGUE_TTL_MS old. */
+export async function catalogue(db: Executor): Promise<Snapshot> {
+  let entry = snapshots.get(db)
+  if (!entry) {
+    entry = {}
+    snapshots.set(db, entry)
+  }
+  const fresh = entry.current && Date.now() - entry.current.at < CATALOGUE_TTL_MS
+  if (fresh) return entry.current!
+  if (!entry.loading) {
+    const e = entry
+    e.loading = load(db).then(
+      (s) => {
+        e.current = s
+        e.loading = undefined
+        return s
+      },
+      (err: unknown) => {
+        e.loading = undefined
+        throw err
+      },
+    )
+  }
+  // A stale snapshot serves while the next one loads.
+  return entry.current ?? entry.loading!
+}
+
+/** Forgets the snapshot, so the next list reads the goods again (tests, bulk changes). */
+export function forgetCatalogue(db: Executor): void {
+  snapshots.delete(db)
+}
+
+/**
+ * One page of the goods that match, in the order asked for. `search` is lower case: it matches
+ * like the database's LIKE, ASCII letters without regard to case.
+ */
+export function findPage(
+  snapshot: Snapshot,
+  search: string,
+  conditions: readonly ListCondition[],
+  sort: SortKey,
+  order: 'asc' | 'desc',
+  offset: number,
+  size: number,
+): CardSource[] {
+  const list = snapshot.byKey[sort]
+  const out: CardSource[] = []
+  let skipped = 0
+  for (let k = 0; k < list.length && out.length < size; k++) {
+    const row = list[order === 'desc' ? k : list.length - 1 - k]!
+    if (!matches(row, search, conditions, snapshot.parent)) continue
+    if (skipped < offset) skipped++
+    else out.push(row)
+  }
+  return out
+}
+
+function matches(row: Indexed, search: string, conditions: readonly ListCondition[], parent: Map<number, number>): boolean {
+  if (search !== '' && !row.lowerTitle.includes(search) && !row.lowerKeywords.includes(search)) return false
+  for (const c of conditions) {
+    switch (c.field) {
+      case 'category_id':
+        if (!c.ids.includes(row.category_id) && !c.ids.includes(parent.get(row.category_id) ?? -1)) return false
+        break
+      case 'brand_id':
+      case 'shop_id':
+      case 'goods_state':
+        if (!c.ids.includes(row[c.field])) return false
+        break
+      case 'price':
+        if (row.price < c.low || row.price > c.high) return false
+        break
+      case 'keywords':
+        if (!row.keywords.split(',').includes(c.word)) return false
+        break
+    }
+  }
+  return true
+}
