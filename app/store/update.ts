@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { buildConfig } from '../config'
+import { packageVersion } from '../config'
 import { STORAGE_KEYS } from '../constants'
 import { usePlatform } from '../platform'
 import { NETWORK_TIMEOUT } from '../routes'
@@ -38,9 +38,9 @@ export const useUpdateStore = defineStore('update', () => {
   const data = ref<UpdateInfo>({ title: '', versionName: '', content: '', url: '' })
   const download = ref<DownloadState>({ start: false, install: false, progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 })
 
-  /** Offers the version the service names when it is newer than this app and was not dismissed. */
+  /** Offers the version the service names when it is newer than the installed package and was not dismissed. */
   function check(offered: string, info: Partial<UpdateInfo> = {}): void {
-    if (!offered || compareVersions(offered, buildConfig.versionName) <= 0) return
+    if (!offered || compareVersions(offered, packageVersion.name) <= 0) return
     if (usePlatform().storage.get<string>(STORAGE_KEYS.ignoredVersion) === offered) return
     data.value = { title: '发现新版本', content: '', url: '', ...info, versionName: offered }
     update.value = true
