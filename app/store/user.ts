@@ -13,6 +13,9 @@ export interface UserInfo {
   level: number
   score: number
   money: string
+  /** The user-centre theme the user saved (colour and picture); empty for none */
+  theme_color: string
+  theme_image: string
   token: string
 }
 
@@ -40,6 +43,8 @@ export const useUserStore = defineStore('user', () => {
   const level = ref(saved?.info.level ?? 0)
   const score = ref(saved?.info.score ?? 0)
   const money = ref(saved?.info.money ?? '0.00')
+  const theme_color = ref(saved?.info.theme_color ?? '')
+  const theme_image = ref(saved?.info.theme_image ?? '')
   /** Notification switches of the settings screen */
   const pushs = ref(saved?.pushs ?? true)
   const voice = ref(saved?.voice ?? true)
@@ -56,6 +61,7 @@ export const useUserStore = defineStore('user', () => {
       info: {
         id: id.value, username: username.value, nickname: nickname.value, avatar: avatar.value, mobile: mobile.value,
         level: level.value, score: score.value, money: money.value,
+        theme_color: theme_color.value, theme_image: theme_image.value,
       },
       pushs: pushs.value,
       voice: voice.value,
@@ -73,6 +79,8 @@ export const useUserStore = defineStore('user', () => {
     if (info.level !== undefined) level.value = info.level
     if (info.score !== undefined) score.value = info.score
     if (info.money !== undefined) money.value = String(info.money)
+    if (info.theme_color !== undefined) theme_color.value = info.theme_color
+    if (info.theme_image !== undefined) theme_image.value = info.theme_image
     if (info.token) token.value = info.token
   }
 
@@ -107,11 +115,13 @@ export const useUserStore = defineStore('user', () => {
     level.value = 0
     score.value = 0
     money.value = '0.00'
+    theme_color.value = ''
+    theme_image.value = ''
     persist()
   }
 
   return {
-    isLogin, token, id, username, nickname, avatar, mobile, level, score, money, pushs, voice, shock,
+    isLogin, token, id, username, nickname, avatar, mobile, level, score, money, theme_color, theme_image, pushs, voice, shock,
     login, setUserInfo, setSwitch, logout,
   }
 })
