@@ -20,6 +20,9 @@ export interface SortState {
 
 export const SORT_TABS = ['综合', '距离', '新上架', '价格'] as const
 
+/** The area text before one is chosen; the screening request sends it as it is. */
+export const NO_AREA = '请选择省市区'
+
 /**
  * A sort tab's tap: the next sort state and the list's sort and order, or null when the tab is
  * already active (the price tab alternates instead). The "距离" tab sorts by sales.
@@ -81,4 +84,13 @@ export function headerText(category: string, search: string): string {
 export function scrolledUp(previous: number, offset: number): boolean {
   if (offset < 0) return false
   return offset <= previous
+}
+
+/** Route values come as written; one that was percent-encoded on the way (a reload, a link) is decoded. */
+export function routeValue(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
 }

@@ -1,0 +1,114 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { mountScreen } from '@/tests/support'
+
+const card = (id: number, title: string) => ({ id, shop_id: 1, title, image: `/cdn/g/${id}.png`, price: '9.90', sales: 1, stock_empty: 0, isLive: '' })
+const paged = (data: unknown[]) => ({ data, current_page: 1, last_page: 1, total: data.length, per_page: 10 })
+
+function open(query: string, service: Record<string, unknown> = {}, position?: null) {
+  return mountScreen('pages/product/list', {
+    query,
+    below: ['/pages/page/search'],
+    service: {
+      '/zervo/product/lists': [card(1, '草莓'), card(2, '蓝莓')],
+      '/zervo/product/likes': paged([card(9, '推荐橙')]),
+      '/zervo/product/drawer': { brand: [{ id: 3, name: '山野' }, { id: 4, name: '田园' }], attribute: [] },
+      '/zervo/product/screening': paged([card(5, '附近的梨')]),
+      ...service,
+    },
+    platform: position === null ? { position: null } : {},
+  })
+}
+
+describe('product list', () => {
+  // the first load of the screen's chunk (with the area data) is slow; warm it outside the tests
+  beforeAll(async () => {
+    await import('./list.vue')
+  })
+
+  it('opens on a word and sorts by the tabs', async () => {
+    const s = await open('type=goods&search=莓')
+    expect(s.wrapper.find('[data-test="field"]').text()).toBe('莓')
+    expect(s.wrapper.text()).toContain('草莓')
+    expect(s.requestsTo('/zervo/product/likes')[0]!.query).toMatchObject({ pages: 'goods' })
+    const sent = () => s.requestsTo('/zervo/product/lists').map((r) => `${r.query.sort} ${r.query.order}`)
+    expect(s.requestsTo('/zervo/product/lists')[0]!.query).toMatchObject({ search: '莓', page: '1', type: 'goods', lat: '30.27415', lng: '120.15515' })
+
+    const tabs = s.wrapper.findAll('[data-test="tab"]')
+    expect(tabs.map((t) => t.text())).toEqual(['综合', '距离', '新上架', '价格'])
+    await tabs[0]!.trigger('click') // already active
+    for (const i of [3, 3, 3, 1, 2, 0]) {
+      await tabs[i]!.trigger('click')
+      await s.settle()
+    }
+    expect(sent()).toEqual(['weigh asc', 'price desc', 'price asc', 'price desc', 'sales desc', 'createtime desc', 'weigh desc'])
+  })
+
+  it('opens on a category with its filter and header', async () => {
+    const s = await open(`type=goods&data=${JSON.stringify({ category_id: 12, category_name: '柑橘' })}`)
+    expect(s.wrapper.find('[data-test="field"]').text()).toBe('类目:柑橘')
+    expect(s.requestsTo('/zervo/product/lists')[0]!.query).toMatchObject({ filter: { category_id: 12 }, op: { category_id: 'in' }, search: '' })
+  })
+
+  it('shows the empty notice and the suggestions', async () => {
+    const s = await open('type=goods&search=榴莲', { '/zervo/product/lists': [] })
+    expect(s.wrapper.find('[data-test="empty"]').text()).toBe('没找到与“榴莲"相关的宝贝')
+    expect(s.wrapper.text()).toContain('猜你喜欢')
+    expect(s.wrapper.text()).toContain('推荐橙')
+  })
+
+  it('sends no list request without a position', async () => {
+    const s = await open('type=goods&search=莓', {}, null)
+    expect(s.requestsTo('/zervo/product/lists')).toHaveLength(0)
+    expect(s.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+  })
+
+  it('stores the drawer’s filters for the next list and screens by area at once', async () => {
+    const s = await open(`type=goods&data=${JSON.stringify({ category_id: 12, category_name: '柑橘' })}`)
+    await s.wrapper.find('[data-test="filter"]').trigger('click')
+    await s.settle()
+    await s.wrapper.find('[data-test="filter"]').trigger('click') // drawer data is loaded once
+    expect(s.requestsTo('/zervo/product/drawer')).toHaveLength(1)
+    expect(s.requestsTo('/zervo/product/drawer')[0]!.query).toMatchObject({ category_id: '12', type: 'goods' })
+
+    const brands = () => s.wrapper.findAll('[data-test="brand"]')
+    await brands()[0]!.trigger('click')
+    await brands()[1]!.trigger('click')
+    expect(brands().map((b) => b.classes('is-on'))).toEqual([false, true])
+    await s.wrapper.find('[data-test="low"]').setValue('5')
+    await s.wrapper.find('[data-test="high"]').setValue('20')
+    await s.wrapper.find('[data-test="confirm"]').trigger('click')
+    await s.settle()
+
+    const screening = s.requestsTo('/zervo/product/screening')
+    expect(screening).toHaveLength(1)
+    expect(screening[0]!.body).toEqual({ lat: 30.27415, lng: 120.15515, type: 'distance', city: '请选择省市区' })
+    expect(s.wrapper.text()).toContain('附近的梨')
+
+    await s.wrapper.findAll('[data-test="tab"]')[2]!.trigger('click')
+    await s.settle()
+    const next = s.requestsTo('/zervo/product/lists').at(-1)!.query
+    expect(next.filter).toEqual({ category_id: 12, price: '5,20', brand_id: 4 })
+    expect(next.op).toEqual({ category_id: 'in', price: 'BETWEEN', brand_id: '=' })
+  })
+
+  it('drops the price filter with only a low price', async () => {
+    const s = await open('type=goods&search=莓')
+    await s.wrapper.find('[data-test="filter"]').trigger('click')
+    await s.settle()
+    await s.wrapper.find('[data-test="low"]').setValue('5')
+    await s.wrapper.find('[data-test="confirm"]').trigger('click')
+    await s.settle()
+    await s.wrapper.findAll('[data-test="tab"]')[1]!.trigger('click')
+    await s.settle()
+    expect(s.requestsTo('/zervo/product/lists').at(-1)!.query.filter).toEqual({})
+  })
+
+  it('switches the layout and opens the search screen', async () => {
+    const s = await open('type=goods&search=莓')
+    expect(s.wrapper.find('.is-waterfall').exists()).toBe(true)
+    await s.wrapper.find('[data-test="style"]').trigger('click')
+    expect(s.wrapper.find('.is-waterfall').exists()).toBe(false)
+    await s.wrapper.find('[data-test="field"]').trigger('click')
+    expect(s.navigations.at(-1)).toMatchObject({ kind: 'open', route: '/pages/page/search?type=goods', animation: 'fade-in', duration: 100 })
+  })
+})
