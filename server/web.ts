@@ -15,7 +15,9 @@ const web: FastifyPluginAsync = async (app) => {
   await app.register(fastifyStatic, {
     root,
     prefix: '/h5/',
-    redirect: true,
+    // The index has a route of its own below: with trailing slashes ignored, "/h5" and "/h5/" are one path.
+    index: false,
+    redirect: false,
     wildcard: true,
     cacheControl: false,
     etag: true,
@@ -25,6 +27,7 @@ const web: FastifyPluginAsync = async (app) => {
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
+  app.get('/h5/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
 }
 
 export default web
