@@ -147,3 +147,22 @@ export async function mergeCart(db: Executor, userId: number, lines: CartItem[])
   }
   await (db.isTransaction ? run(db) : db.transaction().execute(run))
 }
+
+/** "移动关注": the goods of the lines become favourites and the lines leave the cart, together. */
+export async function moveToFavourites(db: Executor, userId: number, lines: { goods_id: number; sku_id: number }[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const now = nowSeconds()
+    const goodsIds = [...new Set(lines.map((l) => l.goods_id))]
+    const existing = goodsIds.length
+      ? await trx.selectFrom('goods').select('id').where('id', 'in', goodsIds).execute()
+      : []
+    for (const { id } of existing) {
+      await trx
+        .insertInto('goods_collect')
+        .values({ user_id: userId, goods_id: id, createtime: now })
+        .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+        .execute()
+    }
+    await removeFromCart(trx, userId, lines)
+  })
+}

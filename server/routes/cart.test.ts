@@ -56,6 +56,19 @@ describe('the signed-in cart', () => {
     expect(envelope(await post('/zervo/cart/add', { goods_id: a.goods_id, sku_id: b.id, number: 1 }))).toMatchObject({ code: 400, msg: '商品不存在或已下架' })
   })
 
+  it('moves lines to the favourites and out of the cart', async () => {
+    const rows = await variants(7)
+    const d = rows[6]!
+    await post('/zervo/cart/add', { goods_id: d.goods_id, sku_id: d.id, number: 1 })
+    const moved = envelope<CartGroup[]>(await post('/zervo/cart/move', { lines: [{ goods_id: d.goods_id, sku_id: d.id }] }))
+    expect(moved.msg).toBe('已移入关注')
+    expect(lines(moved.data).map((l) => l[2])).not.toContain(d.id)
+    const fav = await app.db.selectFrom('goods_collect').select('goods_id').where('user_id', '=', 8).execute()
+    expect(fav.map((f) => f.goods_id)).toContain(d.goods_id)
+    await post('/zervo/cart/move', { lines: [{ goods_id: d.goods_id, sku_id: d.id }] })
+    expect(await app.db.selectFrom('goods_collect').select('id').where('user_id', '=', 8).where('goods_id', '=', d.goods_id).execute()).toHaveLength(1)
+  })
+
   it('merges the signed-out cart at sign-in, dropping gone goods, and marks lines gone later', async () => {
     const rows = await variants(5)
     const c = rows[4]!

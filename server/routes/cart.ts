@@ -3,7 +3,7 @@ import { ok } from '../envelope'
 import { CartAddBody, CartAnswer, CartChangeBody, CartMergeBody, CartRemoveBody } from '../schemas/cart'
 import { requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
-import { addToCart, changeCart, loadCart, mergeCart, removeFromCart } from './cart.repository'
+import { addToCart, changeCart, loadCart, mergeCart, moveToFavourites, removeFromCart } from './cart.repository'
 
 /** Every cart path answers with the whole cart, so the app never has to patch its copy. */
 const cart: FastifyPluginAsync = async (fastify) => {
@@ -27,6 +27,11 @@ const cart: FastifyPluginAsync = async (fastify) => {
   app.post('/zervo/cart/del', { ...answer, schema: { body: CartRemoveBody, response: { 200: CartAnswer } } }, async (request) => {
     await removeFromCart(app.db, request.userId, request.body.lines)
     return ok(await loadCart(app.db, request.userId), '删除成功')
+  })
+
+  app.post('/zervo/cart/move', { ...answer, schema: { body: CartRemoveBody, response: { 200: CartAnswer } } }, async (request) => {
+    await moveToFavourites(app.db, request.userId, request.body.lines)
+    return ok(await loadCart(app.db, request.userId), '已移入关注')
   })
 
   app.post('/zervo/cart/merge', { ...answer, schema: { body: CartMergeBody, response: { 200: CartAnswer } } }, async (request) => {
