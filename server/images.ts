@@ -116,11 +116,16 @@ function shade(hex: string, n: number): string {
   return `#${c.join('')}`
 }
 
+/** Label size against the picture's shorter side: small pictures are shown small, so their text is larger. */
+const TEXT_SCALE: Record<PictureKind, number> = {
+  goods: 0.16, cat: 0.24, avatar: 0.3, brand: 0.3, banner: 0.16, wide: 0.16, launch: 0.12, icon: 0.34,
+}
+
 export function seedSvg(spec: SeedPictureSpec): string {
   const [width, height] = PICTURE_KINDS[spec.kind]
   const chars = [...spec.label].length
   const base = Math.min(width, height)
-  const size = Math.round(Math.min(base * (spec.kind === 'launch' ? 0.12 : 0.16), (width * 0.8) / Math.max(chars, 1)))
+  const size = Math.round(Math.min(base * TEXT_SCALE[spec.kind], (width * 0.8) / Math.max(chars, 1)))
   const fill = shade(spec.colour, spec.n)
   const lines = spec.kind === 'launch' ? spec.label.split(' ') : [spec.label]
   const lineHeight = size * 1.35
