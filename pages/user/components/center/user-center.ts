@@ -1,0 +1,75 @@
+import { ref, type Ref } from 'vue'
+import type { LoadMoreStatus } from '@/app/composables/use-paged-list'
+import type { PagedOf } from '@/server/schemas/envelope'
+
+/** The floating header is fully drawn from this scroll offset on. */
+export const HEADER_FADE_PX = 50
+
+/** Opacity of the header's background for a scroll offset: 0 at the top, 1 from 50 px. */
+export function headerOpacityAt(scrollTop: number): number {
+  return Math.min(Math.max(scrollTop, 0), HEADER_FADE_PX) / HEADER_FADE_PX
+}
+
+/** The message icon's badge: the unread counts together; none (null) when there is nothing unread. */
+export function noticeBadge(notice: { notice: number; order: number; chat: number }): number | null {
+  const sum = (Number(notice.notice) || 0) + (Number(notice.order) || 0) + (Number(notice.chat) || 0)
+  return sum > 0 ? sum : null
+}
+
+export const CONTENT_TEXT = { contentdown: ' ', contentrefresh: '正在加载...', contentnomore: '没有更多数据了' }
+
+export interface Recommendations<T> {
+  likeData: Ref<T[]>
+  current_page: Ref<number>
+  last_page: Ref<number>
+  status: Ref<LoadMoreStatus>
+  reload: Ref<boolean>
+  /** Loads `current_page` */
+  loadPage: () => Promise<void>
+  onReachBottom: () => void
+}
+
+/**
+ * The user centre's endless recommendations. After the last page the line stays blank until the
+ * shopper reaches the bottom once more; only then does it say there is nothing more.
+ */
+export function useRecommendations<T>(fetchPage: (page: number) => Promise<PagedOf<T>>): Recommendations<T> {
+  const likeData = ref([]) as Ref<T[]>
+  const current_page = ref(1)
+  const last_page = ref(1)
+  const status = ref<LoadMoreStatus>('loading')
+  const reload = ref(true)
+  let inFlight = false
+
+  async function loadPage(): Promise<void> {
+    inFlight = true
+    const asked = current_page.value
+    try {
+      const answer = await fetchPage(asked)
+      likeData.value = reload.value ? answer.data : [...likeData.value, ...answer.data]
+      current_page.value = answer.current_page
+      last_page.value = answer.last_page
+      status.value = answer.total === 0 ? 'noMore' : 'more'
+    } catch {
+      // A failed page changes nothing: the same page is asked for at the next reach-bottom.
+      if (asked > 1) current_page.value = asked - 1
+      status.value = 'more'
+    } finally {
+      inFlight = false
+    }
+  }
+
+  function onReachBottom(): void {
+    if (inFlight) return
+    if (current_page.value >= last_page.value) {
+      status.value = 'noMore'
+      return
+    }
+    reload.value = false
+    current_page.value += 1
+    status.value = 'loading'
+    void loadPage()
+  }
+
+  return { likeData, current_page, last_page, status, reload, loadPage, onReachBottom }
+}
