@@ -1,0 +1,135 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mountScreen, offline, type MountOptions } from '@/tests/support'
+import HomeHeader from './index/components/HomeHeader.vue'
+
+const page = { style: { navigationBarTextStyle: '#ffffff', navigationBarBackgroundColor: '#03A548', navigationBackgroundImage: '' }, params: {} }
+const categories = [
+  { id: 7, name: '水果', image: '/c/7.png', childlist: [{ id: 71, name: '苹果梨', image: '/c/71.png', pid: 7 }] },
+  { id: 8, name: '蔬菜', image: '/c/8.png', childlist: [] },
+  { id: 9, name: '肉禽', image: '/c/9.png', childlist: [] },
+]
+const emptyPage = { data: [], current_page: 1, last_page: 1, total: 0, per_page: 10 }
+
+function mountHome(over: Partial<MountOptions> = {}, searchModules: { keywords: string }[] = [{ keywords: '车厘子' }]) {
+  return mountScreen('pages/index', {
+    service: {
+      '/zervo/shop/getlocal': offline(),
+      '/zervo/common/version': { update: false, data: null },
+      '/zervo/category/goods': emptyPage,
+      '/zervo/page/goods': [],
+      ...over.service,
+    },
+    platform: { networkType: 'wifi', position: null, ...over.platform },
+    store: { common: { modulesData: { homeModules: { page, modules: [] }, categoryModules: categories, searchModules } }, ...over.store },
+  })
+}
+
+// the screen's chunk is large; have it compiled before the first mount waits for it
+beforeAll(async () => {
+  await import('./index.vue')
+})
+afterEach(() => vi.useRealTimers())
+
+describe('home tab', () => {
+  it('keeps the tab row at 50 × (position − 1): 150 for the third category, −50 for the follow pane', async () => {
+    const screen = await mountHome()
+    const header = () => screen.wrapper.findComponent(HomeHeader)
+    const tabs = screen.wrapper.findAll('[data-test=tab]')
+    expect(tabs.map((t) => t.text())).toEqual(['首页', '水果', '蔬菜', '肉禽'])
+    expect(tabs[0]!.classes()).toContain('is-active')
+
+    await tabs[3]!.trigger('click')
+    await screen.settle()
+    expect(header().props('scrollLeft')).toBe(150)
+    expect(header().props('currentItemId')).toBe('cid9')
+    // the pane shown asks for its category's goods
+    expect(screen.requestsTo('/zervo/category/goods').at(-1)!.query).toMatchObject({ category_id: '9', page: '1' })
+
+    await screen.wrapper.find('[data-test=arrow]').trigger('click')
+    const entries = screen.wrapper.findAll('[data-test=panel-item]')
+    expect(entries.map((e) => e.text())).toEqual(['我的关注', '主页', '水果', '蔬菜', '肉禽'])
+    await entries[0]!.trigger('click')
+    await screen.settle()
+    expect(header().props('scrollLeft')).toBe(-50)
+    expect(header().props('currentItemId')).toBe('follow')
+    // the panel stays open and the follow pane behind it asks a visitor to sign in
+    expect(screen.wrapper.find('[data-test=panel]').exists()).toBe(true)
+    expect(screen.wrapper.text()).toContain('登录后查看关注门店的新品')
+    await screen.wrapper.find('[data-test=panel]').trigger('click')
+    expect(screen.wrapper.find('[data-test=panel]').exists()).toBe(false)
+  })
+
+  it('rotates "搜索 商品、类目" first and opens the search with the hint word', async () => {
+    const screen = await mountHome()
+    const hints = screen.wrapper.findAll('[data-test=hint]')
+    expect(hints.map((h) => h.text())).toEqual(['搜索 商品、类目', '车厘子'])
+    await hints[0]!.trigger('click')
+    await hints[1]!.trigger('click')
+    expect(screen.navigations.map((n) => [n.route, n.animation, n.duration])).toEqual([
+      ['/pages/page/search?type=goods&keywords=', 'fade-in', 100],
+      ['/pages/page/search?type=goods&keywords=车厘子', 'fade-in', 100],
+    ])
+  })
+
+  it('leaves the single fixed hint when there are no hints', async () => {
+    const screen = await mountHome({}, [])
+    expect(screen.wrapper.findAll('[data-test=hint]').map((h) => h.text())).toEqual(['搜索 商品、类目'])
+  })
+
+  it.each([
+    ['wifi', []],
+    ['5g', []],
+    ['4g', ['当前使用非WIFI环境，请注意流量使用']],
+    ['none', ['没有网络']],
+  ] as const)('on a %s network shows %o when ready', async (networkType, toasts) => {
+    const screen = await mountHome({ platform: { networkType } })
+    expect(screen.toasts).toEqual(toasts)
+  })
+
+  it('locates once on load and shows the street; a second tap locates again', async () => {
+    const answer = { code: 200, msg: '', result: { addressComponent: { province: '浙江省', city: '杭州市', district: '上城区', street: '湖滨街道', street_number: '8号' } } }
+    let calls = 0
+    const screen = await mountHome({
+      platform: { position: { latitude: 30.25, longitude: 120.16, altitude: 0, accuracy: 10 } },
+      store: { user: { token: 't9' } },
+      service: { '/zervo/shop/getlocal': () => (++calls === 1 ? { kind: 'bare', status: 200, body: answer } : offline()) },
+    })
+    const sent = screen.requestsTo('/zervo/shop/getlocal')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'POST', body: { lat: 30.25, lng: 120.16 }, headers: { token: 't9' } })
+    expect(screen.wrapper.find('.home-header__street').text()).toBe('湖滨街道8号')
+    // a failed second attempt keeps the address
+    await screen.wrapper.find('[data-test=locate]').trigger('click')
+    await screen.settle()
+    expect(screen.requestsTo('/zervo/shop/getlocal')).toHaveLength(2)
+    expect(screen.wrapper.find('.home-header__street').text()).toBe('湖滨街道8号')
+  })
+
+  it('sends no address request without a position and draws no header without a page', async () => {
+    const screen = await mountHome({ store: { common: { modulesData: { homeModules: { modules: [] }, categoryModules: [], searchModules: [] } } } })
+    expect(screen.requestsTo('/zervo/shop/getlocal')).toHaveLength(0)
+    expect(screen.wrapper.find('.home-header').exists()).toBe(false)
+  })
+
+  it('sets the title-bar colours 200 ms after showing', async () => {
+    vi.useFakeTimers()
+    const screen = await mountHome()
+    expect(screen.page.override.value.backgroundColor).toBeUndefined()
+    vi.advanceTimersByTime(200)
+    await screen.settle()
+    expect(screen.page.override.value).toMatchObject({ frontColor: '#ffffff', backgroundColor: '#03A548' })
+  })
+
+  it('offers a newer release with its notes, and ignoring it closes the dialog', async () => {
+    const screen = await mountHome({
+      service: { '/zervo/common/version': { update: true, data: { title: '新版本上线', versionName: '9.0.0', versionCode: 900, content: '<p>更快了</p>' } } },
+    })
+    const dialog = screen.wrapper.find('[data-test=update]')
+    expect(dialog.text()).toContain('新版本上线')
+    expect(dialog.text()).toContain('最新版本：9.0.0')
+    expect(dialog.text()).toContain('更新内容：')
+    expect(dialog.find('.update-dialog__content').text()).toBe('更快了')
+    await dialog.findAll('button')[0]!.trigger('click')
+    expect(screen.wrapper.find('[data-test=update]').exists()).toBe(false)
+  })
+})
