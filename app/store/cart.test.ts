@@ -58,8 +58,12 @@ describe('cart', () => {
     setActivePinia(createPinia())
     const cart = useCartStore()
     expect(cart.cartnum).toBe(2)
+    // Signed in, the cart is the service's: the signed-out lines are handed over and the answer shown.
+    const served = { shop_id: 1, shop_name: '城西店', products: [{ ...line({ number: 2 }), sum: '39.8', invalid: false }] }
+    platform.script({ '/zervo/cart/merge': [served] })
     useUserStore().login({ userinfo: { id: 5, token: 'tok' } })
     await cart.login()
+    expect(platform.requests.find((r) => r.path === '/zervo/cart/merge')!.body).toEqual({ lines: [{ goods_id: 10, sku_id: 100, number: 2 }] })
     expect(cart.cartnum).toBe(2)
     expect(platform.stored['zervo:cart']).toBeUndefined()
     expect(platform.stored['zervo:cart:5']).toHaveLength(1)

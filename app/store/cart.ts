@@ -1,113 +1,199 @@
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
+import type { CartGroup as ServiceCartGroup } from '@/server/schemas/cart'
+import {
+  addLine,
+  carryChecks,
+  checkAll,
+  checkGroup,
+  isUnsellable,
+  orderPayload,
+  removeLines,
+  setNumber as boundNumber,
+  skuIdOf,
+  syncGroups,
+  totals,
+  type CartGroup,
+  type CartLine as Line,
+  type CartLineInput,
+  type CartSku as Sku,
+  type OrderEntry,
+} from '@/pages/cart/lines'
+import { api } from '../api'
 import { STORAGE_KEYS } from '../constants'
 import { usePlatform } from '../platform'
-import { bcadd, bcmul, type Amount } from '../zervo/decimal'
 import { useUserStore } from './user'
-
-/** The chosen variant as the product service gives it. */
-export interface CartSku {
-  id: number
-  price: Amount
-  market_price: Amount
-  stock: number
-  /** The variant's option values, in option order */
-  difference: string[]
-}
-
-/** One line of the cart, as the product screen hands it to `add`. */
-export interface CartLine {
-  shop_id: number
-  shop_name: string
-  goods_id: number
-  title: string
-  number: number
-  image: string
-  sku: CartSku
-  sku_id: number
-  /** price × number, a decimal text */
-  sum: string
-  checked: boolean
-}
-
-export type NewCartLine = Omit<CartLine, 'checked' | 'sum'> & { checked?: boolean; sum?: string }
-
-export interface CartShop {
-  shop_id: number
-  shop_name: string
-  /** All of the group's lines are ticked */
-  check: boolean
-  products: CartLine[]
-}
 
 function storageKey(userId: number): string {
   return userId ? STORAGE_KEYS.userCartPrefix + userId : STORAGE_KEYS.guestCart
 }
 
-/** Files a line under its shop; a line of a variant already in the cart adds to its quantity. */
+export type CartSku = Sku
+export type CartLine = Line
+export type CartShop = CartGroup
+/** One line as the product screen hands it to `add`. */
+export type NewCartLine = CartLineInput & { checked?: boolean }
+
+/** Files a line under its shop; a variant already in the cart adds to its quantity. */
 export function fileLine(list: CartShop[], line: NewCartLine): CartShop[] {
-  const next = list.map((shop) => ({ ...shop, products: [...shop.products] }))
-  let shop = next.find((group) => group.shop_id === line.shop_id)
-  if (!shop) {
-    shop = { shop_id: line.shop_id, shop_name: line.shop_name, check: false, products: [] }
-    next.push(shop)
-  }
-  const at = shop.products.findIndex((existing) => existing.sku_id === line.sku_id)
-  if (at >= 0) {
-    const existing = shop.products[at]!
-    const number = existing.number + line.number
-    shop.products[at] = { ...existing, number, sum: bcmul(existing.sku.price, number) }
-  } else {
-    shop.products.push({ ...line, checked: line.checked ?? false, sum: bcmul(line.sku.price, line.number) })
-  }
-  shop.check = shop.products.every((product) => product.checked)
+  const next = list.map((shop) => ({ ...shop, products: shop.products.map((p) => ({ ...p })) }))
+  addLine(next, line)
   return next
 }
 
+function fromService(groups: ServiceCartGroup[]): CartGroup[] {
+  return groups.map((g) => ({
+    shop_id: g.shop_id,
+    shop_name: g.shop_name,
+    check: false,
+    products: g.products.map((p) => ({ ...p, checked: false })),
+  }))
+}
+
+const lineKey = (line: { goods_id: number; sku_id?: number; sku: Sku }) => ({ goods_id: line.goods_id, sku_id: skuIdOf(line) })
+
+/**
+ * The cart. A visitor's cart lives in local storage; a signed-in shopper's is kept on the service,
+ * so it is the same on every device. Ticks are this device's own and survive reloads of the lines.
+ */
 export const useCartStore = defineStore('cart', () => {
   const storage = usePlatform().storage
   const user = useUserStore()
   const list = ref<CartShop[]>(storage.get<CartShop[]>(storageKey(user.id)) ?? [])
-  /** Edit mode of the cart screen */
+  /** Edit mode of the cart screen; kept while the shopper is away from the tab */
   const operate = ref(false)
 
-  const lines = computed(() => list.value.flatMap((shop) => shop.products))
+  const figures = computed(() => totals(list.value))
   /** The cart's goods count */
-  const cartnum = computed(() => lines.value.reduce((count, line) => count + line.number, 0))
-  const ticked = computed(() => lines.value.filter((line) => line.checked))
+  const cartnum = computed(() => figures.value.cartnum)
   /** The number of ticked goods */
-  const allnum = computed(() => ticked.value.reduce((count, line) => count + line.number, 0))
-  /** The amount of the ticked lines */
-  const allsum = computed(() => ticked.value.reduce((sum, line) => bcadd(sum, line.sum, 2), '0.00'))
+  const allnum = computed(() => figures.value.allnum)
+  /** The amount of the ticked lines, decimal text with two places */
+  const allsum = computed(() => figures.value.allsum)
   /** Every line is ticked */
-  const status = computed(() => lines.value.length > 0 && lines.value.every((line) => line.checked))
+  const status = computed(() => figures.value.status)
 
+  // The signed-in copy is only a cache for the next launch; the service's cart is the one that counts.
   function save(): void {
     storage.set(storageKey(user.id), list.value)
   }
 
-  /** Replaces the whole cart (the cart screen's ticks, quantities and removals go through here). */
-  function setList(next: CartShop[]): void {
-    list.value = next.filter((shop) => shop.products.length > 0).map((shop) => ({
-      ...shop,
-      check: shop.products.every((product) => product.checked),
-    }))
+  function adopt(groups: ServiceCartGroup[]): void {
+    const next = fromService(groups)
+    carryChecks(next, list.value)
+    list.value = next
     save()
+  }
+
+  /** Loads the signed-in shopper's cart from the service. */
+  async function refresh(): Promise<void> {
+    if (!user.isLogin) return
+    adopt(await api.post<ServiceCartGroup[]>({ url: '/zervo/cart/lists' }))
   }
 
   /** "cart/add": files one line under its shop, merging a variant added twice. */
   function add(line: NewCartLine): void {
-    list.value = fileLine(list.value, line)
+    addLine(list.value, line)
+    save()
+    if (user.isLogin) {
+      void api
+        .post<ServiceCartGroup[]>({ url: '/zervo/cart/add', data: { goods_id: line.goods_id, sku_id: skuIdOf(line), number: line.number } })
+        .then(adopt, refresh)
+    }
+  }
+
+  /** "cart/login": the lines put aside while signed out join the account's cart on the service. */
+  async function login(): Promise<void> {
+    const guest = storage.get<CartShop[]>(STORAGE_KEYS.guestCart) ?? []
+    const lines = guest.flatMap((g) => g.products.map((p) => ({ ...lineKey(p), number: p.number })))
+    let answer: ServiceCartGroup[]
+    try {
+      answer = await api.post<ServiceCartGroup[]>({ url: '/zervo/cart/merge', data: { lines }, fail: () => undefined })
+    } catch {
+      // Not handed over: the signed-out lines stay put for the next sign-in, and show meanwhile.
+      const cached = storage.get<CartShop[]>(storageKey(user.id)) ?? []
+      list.value = guest.reduce((all, g) => g.products.reduce(fileLine, all), cached)
+      return
+    }
+    storage.remove(STORAGE_KEYS.guestCart)
+    const next = fromService(answer)
+    carryChecks(next, guest)
+    list.value = next
     save()
   }
 
-  /** "cart/login": after sign-in, the lines put aside while signed out join the user's cart. */
-  async function login(): Promise<void> {
-    const guest = storage.get<CartShop[]>(STORAGE_KEYS.guestCart) ?? []
-    let mine = storage.get<CartShop[]>(storageKey(user.id)) ?? []
-    for (const shop of guest) for (const line of shop.products) mine = fileLine(mine, line)
-    storage.remove(STORAGE_KEYS.guestCart)
-    list.value = mine
+  /** Toggles one line's tick: `index` of its shop group, `keys` of the line in the group. */
+  function choose(index: number, keys: number): void {
+    const line = list.value[index]?.products[keys]
+    if (!line) return
+    line.checked = !line.checked
+    syncGroups(list.value)
+    save()
+  }
+
+  /** Ticks or unticks all lines of a shop. */
+  function shopchoose(shopId: number): void {
+    const group = list.value.find((g) => g.shop_id === shopId)
+    if (!group) return
+    checkGroup(list.value, shopId, !group.check)
+    save()
+  }
+
+  /** Ticks every line, or unticks every line when all are ticked. */
+  function toCartchoose(): void {
+    checkAll(list.value, !status.value)
+    save()
+  }
+
+  /** Sets a line's quantity within 1 … its stock; false when the bound held it back. */
+  function setNumber(line: CartLine, number: number): boolean {
+    const accepted = boundNumber(line, number)
+    save()
+    if (user.isLogin) {
+      void api
+        .post<ServiceCartGroup[]>({ url: '/zervo/cart/change', data: { ...lineKey(line), number: line.number } })
+        .then(adopt, refresh)
+    }
+    return accepted
+  }
+
+  async function drop(pick: (line: CartLine) => boolean): Promise<CartLine[]> {
+    const removed = removeLines(list.value, pick)
+    save()
+    if (user.isLogin && removed.length) {
+      adopt(await api.post<ServiceCartGroup[]>({ url: '/zervo/cart/del', data: { lines: removed.map(lineKey) } }))
+    }
+    return removed
+  }
+
+  /** Removes the ticked lines; returns them. */
+  function removeTicked(): Promise<CartLine[]> {
+    return drop((line) => line.checked)
+  }
+
+  /** "移动关注": the ticked goods become favourites and leave the cart (signed-in shoppers only). */
+  async function moveTicked(): Promise<CartLine[]> {
+    if (!user.isLogin) return []
+    const moving = list.value.flatMap((g) => g.products.filter((line) => line.checked))
+    if (!moving.length) return []
+    adopt(await api.post<ServiceCartGroup[]>({ url: '/zervo/cart/move', data: { lines: moving.map(lineKey) } }))
+    return moving
+  }
+
+  /** Removes the lines whose goods are sold out or gone; returns them. */
+  function removeUnsellable(): Promise<CartLine[]> {
+    return drop(isUnsellable)
+  }
+
+  /** The checkout's order payload: the ticked lines in cart order. */
+  function payload(): OrderEntry[] {
+    return orderPayload(list.value)
+  }
+
+  /** Replaces the whole cart. */
+  function setList(next: CartShop[]): void {
+    list.value = next
+    syncGroups(list.value)
     save()
   }
 
@@ -117,11 +203,15 @@ export const useCartStore = defineStore('cart', () => {
 
   // Signing out shows the signed-out cart again.
   watch(
-    () => user.id,
-    (id, before) => {
-      if (id === 0 && before !== 0) list.value = storage.get<CartShop[]>(STORAGE_KEYS.guestCart) ?? []
+    () => user.isLogin,
+    (signedIn, before) => {
+      if (!signedIn && before) list.value = storage.get<CartShop[]>(STORAGE_KEYS.guestCart) ?? []
+      if (signedIn && !before) list.value = storage.get<CartShop[]>(storageKey(user.id)) ?? list.value
     },
   )
 
-  return { list, operate, cartnum, allnum, allsum, status, add, login, setList, setOperate }
+  return {
+    list, operate, cartnum, allnum, allsum, status,
+    add, login, refresh, choose, shopchoose, toCartchoose, setNumber, moveTicked, removeTicked, removeUnsellable, payload, setList, setOperate,
+  }
 })

@@ -12,7 +12,7 @@ import {
   type CartLineInput,
 } from './lines'
 
-function line(over: Partial<CartLineInput> & { price?: string; stock?: number; skuId?: number } = {}): CartLineInput {
+function line(over: Partial<CartLineInput> & { price?: string; stock?: number; skuId?: number; checked?: boolean } = {}): CartLineInput & { checked?: boolean } {
   const { price = '2.50', stock = 10, skuId = 40, ...rest } = over
   return {
     shop_id: 1,
@@ -23,6 +23,7 @@ function line(over: Partial<CartLineInput> & { price?: string; stock?: number; s
     image: '/goods/1.png',
     sku: { id: skuId, price, market_price: '3.00', stock, difference: ['5斤', '礼盒'] },
     sku_id: skuId,
+    checked: true,
     ...rest,
   }
 }
@@ -35,7 +36,7 @@ describe('cart lines', () => {
     addLine(list, line({ number: 3 }))
     expect(list.map((g) => g.shop_id)).toEqual([1, 2])
     expect(list[0]!.products).toHaveLength(1)
-    expect(list[0]!.products[0]).toMatchObject({ number: 5, sum: '12.50', checked: true })
+    expect(list[0]!.products[0]).toMatchObject({ number: 5, sum: '12.5', checked: true })
   })
 
   it('bounds a merged quantity by the stock', () => {
@@ -89,7 +90,7 @@ describe('cart lines', () => {
     const target = list[0]!.products[0]!
     expect(setNumber(target, wanted)).toBe(accepted)
     expect(target.number).toBe(result)
-    expect(target.sum).toBe((2.5 * result).toFixed(2))
+    expect(Number(target.sum)).toBe(2.5 * result)
   })
 
   it('builds the order payload from the ticked lines in cart order and removes lines', () => {
@@ -115,8 +116,9 @@ describe('cart lines', () => {
     const after: CartGroup[] = []
     addLine(after, line())
     addLine(after, line({ skuId: 41 }))
+    after[0]!.products[0]!.checked = true
     carryChecks(after, before)
-    expect(after[0]!.products.map((l) => l.checked)).toEqual([false, true])
+    expect(after[0]!.products.map((l) => l.checked)).toEqual([false, false])
     expect(after[0]!.check).toBe(false)
   })
 })

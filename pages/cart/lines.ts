@@ -68,14 +68,14 @@ export function maxNumber(line: Pick<CartLineInput, 'sku'>): number {
 }
 
 export function lineSum(line: Pick<CartLineInput, 'sku' | 'number'>): string {
-  return bcmul(line.sku.price ?? 0, line.number, 2)
+  return bcmul(line.sku.price ?? 0, line.number)
 }
 
 /**
  * Files a line under its shop; a variant already in the cart gets the new quantity added
- * (bounded by its stock) instead of a second line. New lines arrive ticked.
+ * (bounded by its stock) instead of a second line. A new line arrives unticked unless it says otherwise.
  */
-export function addLine(list: CartGroup[], input: CartLineInput): void {
+export function addLine(list: CartGroup[], input: CartLineInput & { checked?: boolean }): void {
   const number = Math.max(1, Math.floor(input.number))
   let group = list.find((g) => g.shop_id === input.shop_id)
   if (!group) {
@@ -87,9 +87,9 @@ export function addLine(list: CartGroup[], input: CartLineInput): void {
     existing.sku = input.sku
     existing.number = Math.min(existing.number + number, Math.max(maxNumber(existing), existing.number))
     existing.sum = lineSum(existing)
-    existing.checked = true
+    if (input.checked !== undefined) existing.checked = input.checked
   } else {
-    const line: CartLine = { ...input, number, sku_id: skuIdOf(input), sum: '0.00', checked: true }
+    const line: CartLine = { ...input, number, sku_id: skuIdOf(input), sum: '0', checked: input.checked ?? false }
     line.sum = lineSum(line)
     group.products.push(line)
   }
@@ -174,13 +174,13 @@ export function isUnsellable(line: CartLine): boolean {
 
 /**
  * Keeps the shopper's ticks across a reload of the lines (from the service or storage):
- * a line ticked before stays ticked, a line not seen before arrives ticked.
+ * a line ticked before stays ticked, a line not seen before arrives unticked.
  */
 export function carryChecks(next: CartGroup[], previous: CartGroup[]): void {
   const before = new Map<string, boolean>()
   for (const group of previous) for (const line of group.products) before.set(`${line.goods_id}:${skuIdOf(line)}`, line.checked)
   for (const group of next) {
-    for (const line of group.products) line.checked = before.get(`${line.goods_id}:${skuIdOf(line)}`) ?? true
+    for (const line of group.products) line.checked = before.get(`${line.goods_id}:${skuIdOf(line)}`) ?? false
   }
   syncGroups(next)
 }
