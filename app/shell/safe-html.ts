@@ -1,9 +1,37 @@
 import DOMPurify from 'dompurify'
 import type { Directive } from 'vue'
 
+const CONFIG = { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] }
+
+let trusted: boolean | undefined
+
+/**
+ * A DOM the sanitiser cannot read correctly (some test DOMs) would let handlers through; such a DOM
+ * gets plain text instead. Browsers pass this check.
+ */
+function sanitiserWorks(): boolean {
+  if (trusted === undefined) {
+    const probe = DOMPurify.sanitize('<p title="t">a</p><img src="x" onerror="y()">', CONFIG)
+    trusted = probe === '<p title="t">a</p><img src="x">'
+  }
+  return trusted
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+function plainText(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html')
+  doc.querySelectorAll('script, style').forEach((node) => node.remove())
+  return escapeText(doc.body.textContent ?? '')
+}
+
 /** Rich text from the service, cleaned of scripts, handlers and foreign frames. */
 export function sanitize(html: string | null | undefined): string {
-  return DOMPurify.sanitize(html ?? '', { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] })
+  const source = html ?? ''
+  if (!source) return ''
+  return sanitiserWorks() ? DOMPurify.sanitize(source, CONFIG) : plainText(source)
 }
 
 function render(element: HTMLElement, html: string | null | undefined): void {

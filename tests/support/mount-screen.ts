@@ -108,9 +108,11 @@ async function settle(): Promise<void> {
 }
 
 async function waitForLoad(page: PageContext): Promise<void> {
-  for (let round = 0; round < 200 && page.phase === 'pending'; round++) {
+  // The first mount of a screen compiles it and everything it imports; allow that time.
+  const until = Date.now() + 15000
+  while (page.phase === 'pending' && Date.now() < until) {
     await settle()
-    if (page.phase === 'pending') await new Promise((resolve) => realSetTimeout(resolve, 1))
+    if (page.phase === 'pending') await new Promise((resolve) => realSetTimeout(resolve, 5))
   }
   if (page.phase === 'pending') throw new Error(`The screen ${page.path} did not load`)
 }

@@ -1,0 +1,80 @@
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createFakePlatform } from '@/tests/support'
+import { memoryHistory } from '../history'
+import { Navigator, setNavigator } from '../navigator'
+import { setPlatform } from '../platform'
+import App from './App.vue'
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 20))
+const mounted: Array<{ unmount: () => void }> = []
+
+// Screens load as chunks; let those under way finish before the test environment goes.
+afterEach(async () => {
+  await tick()
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+  await tick()
+})
+
+async function boot(start: string) {
+  const platform = createFakePlatform({ networkType: 'wifi' })
+  setPlatform(platform)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const navigator = new Navigator({ history: memoryHistory(start), toast: (title) => platform.toast({ title }) })
+  setNavigator(navigator)
+  navigator.start()
+  const wrapper = mount(App, { props: { navigator }, global: { plugins: [pinia] } })
+  mounted.push(wrapper)
+  await tick()
+  const shown = () => wrapper.findAll('.zv-page').filter((page) => page.attributes('style')?.includes('display: none') !== true)
+  return { platform, navigator, wrapper, shown }
+}
+
+describe('the shell', () => {
+  it('draws no system title bar on a custom-header screen, and one with the title elsewhere', async () => {
+    const { navigator, shown, platform } = await boot('/pages/product/goods?id=1')
+    expect(shown()).toHaveLength(1)
+    expect(shown()[0]!.find('.zv-titlebar').exists()).toBe(false)
+    expect(platform.titles.at(-1)).toBe('新零售商城')
+
+    navigator.open('/pages/user/bank/bank', { animation: 'none' })
+    await tick()
+    const page = shown().at(-1)!
+    expect(page.find('.zv-titlebar h1').text()).toBe('银行卡')
+    expect(page.find('.zv-titlebar__back').exists()).toBe(true)
+    expect(platform.titles.at(-1)).toBe('银行卡')
+  })
+
+  it('shows the not-built screen for a route without a file, with a way home', async () => {
+    const { wrapper, navigator } = await boot('/pages/user/bank/add')
+    expect(wrapper.text()).toContain('页面建设中')
+    expect(wrapper.text()).toContain('pages/user/bank/add')
+    expect(wrapper.find('.zv-titlebar__home').exists()).toBe(true)
+    await wrapper.find('.zerv-not-built__home').trigger('click')
+    expect(navigator.top.value!.path).toBe('pages/index')
+  })
+
+  it('offers no way back from the order-success screen', async () => {
+    const { navigator, shown } = await boot('/pages/user/money/list')
+    navigator.open('/pages/user/order/ordersuccess', { animation: 'none' })
+    await tick()
+    const bar = shown().at(-1)!.find('.zv-titlebar')
+    expect(bar.find('h1').text()).toBe('确认')
+    expect(bar.find('.zv-titlebar__back').exists()).toBe(false)
+    expect(bar.find('.zv-titlebar__home').exists()).toBe(false)
+  })
+
+  it('draws the tab bar under tab screens only, and switches tabs from it', async () => {
+    const { wrapper, navigator } = await boot('/pages/shopList')
+    const labels = wrapper.findAll('.zv-tabbar__item').map((item) => item.text())
+    expect(labels).toEqual(['主页', '分类', '门店', '购物车', '我的'])
+    expect(wrapper.find('.zv-tabbar__item.is-active').text()).toBe('门店')
+    await wrapper.findAll('.zv-tabbar__item')[1]!.trigger('click')
+    expect(navigator.top.value!.path).toBe('pages/category')
+    navigator.open('/pages/user/bank/add', { animation: 'none' })
+    await tick()
+    expect(wrapper.find('.zv-tabbar').exists()).toBe(false)
+  })
+})
