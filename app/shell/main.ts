@@ -20,8 +20,7 @@ setNavigator(navigator)
 
 const app = createApp(App, { navigator })
 app.use(pinia)
-// The app-wide data is requested before the first screen runs; the launch screen reads its adverts.
-const ready = useCommonStore(pinia).init()
+// The app-wide data is requested before the first screen runs; the launch screen waits for its adverts.
+void useCommonStore(pinia).init()
 navigator.start()
 app.mount('#app')
-void ready
