@@ -41,6 +41,16 @@ export default tseslint.config(
   {
     files: ['pages/**/*.{ts,vue}', 'components/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-globals': ['error', ...browserBans] },
+    rules: {
+      'no-restricted-globals': ['error', ...browserBans],
+      // Rich text goes through v-safe-html (app/shell/safe-html.ts), which sanitises it.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]",
+          message: 'Show rich text with v-safe-html.',
+        },
+      ],
+    },
   },
 )
