@@ -1,0 +1,22 @@
+import { STORAGE_KEYS } from '@/app/constants'
+import type { Storage } from '@/app/platform'
+
+/**
+ * What "清除缓存" clears: values the app keeps only to save work or clicks. The session, the
+ * carts, the switches and the launch flag are the shopper's own state and stay.
+ */
+export const CACHE_KEYS = [STORAGE_KEYS.searchHistory, STORAGE_KEYS.ignoredVersion] as const
+
+/** Bytes the cached values take in local storage (UTF-16, as the browser counts them). */
+export function cacheSize(storage: Storage): number {
+  let bytes = 0
+  for (const key of CACHE_KEYS) {
+    const value = storage.get(key)
+    if (value !== undefined) bytes += (key.length + JSON.stringify(value).length) * 2
+  }
+  return bytes
+}
+
+export function clearCache(storage: Storage): void {
+  for (const key of CACHE_KEYS) storage.remove(key)
+}
