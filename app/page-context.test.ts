@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest'
+import { PageContext } from './page-context'
+import { routeMeta, type RoutePath } from './routes'
+
+function page(path: RoutePath) {
+  const ctx = new PageContext(1, path, {}, '', routeMeta(path)!)
+  const calls: string[] = []
+  ctx.add('reachBottom', () => calls.push('bottom'))
+  ctx.add('pageScroll', ({ scrollTop }) => calls.push(`scroll ${scrollTop}`))
+  ctx.add('pullDownRefresh', () => calls.push('refresh'))
+  ctx.show()
+  ctx.load()
+  return { ctx, calls }
+}
+
+describe('page events', () => {
+  it('fires reach-bottom on entering the route distance, once until the page leaves it', () => {
+    // 1000 px of content in a 600 px page: the end is 400 px away at the top.
+    const { ctx, calls } = page('pages/user/help')
+    ctx.scrolled(200, 1000, 600)
+    ctx.scrolled(260, 1000, 600)
+    ctx.scrolled(300, 1000, 600)
+    ctx.scrolled(100, 1000, 600)
+    ctx.scrolled(251, 1000, 600)
+    expect(calls.filter((call) => call === 'bottom')).toHaveLength(2)
+    expect(calls[0]).toBe('scroll 200')
+
+    const plain = page('pages/user/bank/bank')
+    plain.ctx.scrolled(300, 1000, 600)
+    expect(plain.calls).not.toContain('bottom')
+    plain.ctx.scrolled(350, 1000, 600)
+    expect(plain.calls).toContain('bottom')
+  })
+
+  it('pulls down only on routes that have pull-down refresh, until stopped', () => {
+    const { ctx, calls } = page('pages/user/help')
+    ctx.startPullDownRefresh()
+    expect([calls, ctx.refreshing.value]).toEqual([['refresh'], true])
+    ctx.stopPullDownRefresh()
+    expect(ctx.refreshing.value).toBe(false)
+    const other = page('pages/user/bank/bank')
+    other.ctx.startPullDownRefresh()
+    expect(other.calls).toEqual([])
+  })
+
+  it('keeps running the other hooks when one throws', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const ctx = new PageContext(1, 'pages/user/help', { a: '1' }, 'a=1', routeMeta('pages/user/help')!)
+    const seen: string[] = []
+    ctx.add('load', () => {
+      throw new Error('screen bug')
+    })
+    ctx.add('load', (query) => seen.push(`load ${query.a}`))
+    ctx.add('show', () => seen.push('show'))
+    ctx.show()
+    ctx.load()
+    ctx.unload()
+    ctx.unload()
+    expect(seen).toEqual(['load 1', 'show'])
+    expect(errors).toHaveBeenCalledTimes(1)
+    errors.mockRestore()
+  })
+})
