@@ -10,6 +10,10 @@ if (process.env.VERDALO_SKIP_BUILD !== '1' && isStale()) {
   }
 }
 
+// The service's libraries load before the TypeScript hooks are in place: through the hooks every one of
+// their hundreds of files would cost about twice as much, and only our own files need them.
+await Promise.all(['fastify', 'kysely', 'better-sqlite3', '@sinclair/typebox', '@fastify/multipart', '@fastify/static', '@fastify/websocket']
+  .map((name) => import(name).catch(() => undefined)))
 const { register } = await import('tsx/esm/api')
 register()
 await import('../server/main.ts')
