@@ -1,0 +1,116 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { mountScreen, refuse } from '@/tests/support'
+
+const goods = (id: number, over: Record<string, unknown> = {}) => ({
+  id, shop_id: 1, title: `鲜果${id}`, image: `http://cdn.test/g${id}.png`, price: '9.90', sales: 0, stock_empty: 0, isLive: '', goods_state: 1, ...over,
+})
+
+const record = {
+  id: 2,
+  style: { navigationBarTextStyle: '#ffffff', navigationBarBackgroundColor: '#e8833a', pageBackgroundColor: '#fff7ee' },
+  params: { navigationBarTitleText: '鲜果节', share_title: '鲜果节：满99减20' },
+  modules: [
+    { type: 'categoryTitle', params: { title: '果园直采' } },
+    { type: 'goods', name: '商品组件', params: { display: 'col-2-10' }, data: [{ goodsLink: 3 }, { goodsLink: 1 }, { goodsLink: 2 }] },
+    { type: 'goods', name: '商品组件', params: { display: 'col-1-10' }, data: [{ goodsLink: 4 }] },
+    { type: 'advertImage', data: [] },
+    { type: 'mystery', params: { title: '不该出现' } },
+  ],
+}
+
+function mountPage(service: Record<string, unknown> = {}) {
+  return mountScreen('pages/page/index', {
+    query: 'id=2',
+    below: ['/pages/index'],
+    service: {
+      '/zervo/page/index': record,
+      '/zervo/page/goods': (req: { query: Record<string, unknown> }) =>
+        String(req.query.ids) === '4'
+          ? [goods(4, { distance: 1001, isLive: 7 })]
+          : [goods(3, { distance: 1000 }), goods(1, { stock_empty: 1 }), goods(2)],
+      ...service,
+    } as never,
+    store: { common: { appConfig: { domain: 'https://m.test/h5/#', mp_weixin_id: '', privacy_protection: 2, user_agreement: 1, tel_phone: '', working_hours: '' } } },
+  })
+}
+
+beforeAll(async () => {
+  await import('./index.vue')
+})
+
+describe('custom page', () => {
+  it('loads the page by id, titles it and draws its modules in order, skipping unknown and home-only ones', async () => {
+    const screen = await mountPage()
+    expect(screen.requestsTo('/zervo/page/index')[0]!.query).toEqual({ id: '2' })
+    expect(screen.wrapper.find('.custom-page__title').text()).toBe('鲜果节')
+    expect(screen.page.override.value.title).toBe('鲜果节')
+    expect(screen.requestsTo('/zervo/page/goods').map((r) => r.query.ids)).toEqual(['3,1,2', '4'])
+    expect(screen.wrapper.findAll('[data-module]').map((m) => m.attributes('data-module'))).toEqual(['categoryTitle', 'goods', 'goods'])
+    expect(screen.wrapper.text()).not.toContain('不该出现')
+  })
+
+  it('draws the grid: distances, sold-out mark, live tag, and taps that open the goods', async () => {
+    const screen = await mountPage()
+    const text = screen.wrapper.text()
+    expect(text).toContain('1000m')
+    expect(text).toContain('1.00km')
+    const cards = screen.wrapper.findAll('[data-test=card]')
+    // pictures of unknown height count as square: the left column takes 3 and 2, the right 1; then the list
+    expect(cards.map((c) => c.find('.zerv-product__title').text())).toEqual(['鲜果3', '鲜果2', '鲜果1', '鲜果4'])
+    const soldOut = screen.wrapper.find('[data-test=soldout]')
+    expect(soldOut.exists()).toBe(true)
+    // the picture of a sold-out card does nothing; its title still opens it
+    await soldOut.element.parentElement!.dispatchEvent(new Event('click', { bubbles: true }))
+    expect(screen.navigations).toEqual([])
+    const soldCard = cards.find((c) => c.find('[data-test=soldout]').exists())!
+    await soldCard.find('.zerv-product__title').trigger('click')
+    await screen.wrapper.find('[data-test=live]').trigger('click')
+    expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/product/goods?id=1', '/pages/shop/live/live?id=7'])
+  })
+
+  it('shows why when the page cannot be had', async () => {
+    const screen = await mountPage({ '/zervo/page/index': refuse('页面不存在或已下线', 404) })
+    expect(screen.wrapper.text()).toContain('页面不存在或已下线')
+  })
+
+  it('shares the page link without a report entry, and a QQ-only phone offers QQ, poster and link', async () => {
+    const screen = await mountPage()
+    Object.assign(screen.platform, { shareProviders: async () => ['qq'] })
+    await screen.wrapper.find('[data-test=share]').trigger('click')
+    await screen.settle()
+    expect(screen.wrapper.findAll('.zerv-share__name').map((c) => c.text())).toEqual(['QQ', '生成海报', '链接'])
+    await screen.wrapper.findAll('[data-test=channel]')[0]!.trigger('click')
+    await screen.settle()
+    expect(screen.platform.shares).toEqual([
+      { provider: 'qq', scene: 'WXSceneSession', type: 0, summary: '鲜果节', imageUrl: '/static/common/logo.png', title: '鲜果节：满99减20', href: 'https://m.test/h5/#/pages/page/index?id=2&QRtype=page' },
+    ])
+    expect(screen.modals.map((m) => m.content)).toEqual(['已分享'])
+    // finishing closes the sheet
+    expect(screen.wrapper.find('[data-test=mask]').exists()).toBe(false)
+  })
+
+  it('refuses to share a page with an empty title and keeps the sheet open', async () => {
+    const screen = await mountPage({ '/zervo/page/index': { ...record, params: { navigationBarTitleText: '鲜果节', share_title: '' } } })
+    Object.assign(screen.platform, { shareProviders: async () => ['weixin'] })
+    await screen.wrapper.find('[data-test=share]').trigger('click')
+    await screen.settle()
+    await screen.wrapper.findAll('[data-test=channel]')[0]!.trigger('click')
+    await screen.settle()
+    expect(screen.modals.map((m) => [m.content, m.showCancel])).toEqual([['分享内容不能为空', false]])
+    expect(screen.platform.shares).toEqual([])
+    expect(screen.wrapper.find('[data-test=mask]').exists()).toBe(true)
+    // the link entry copies and closes
+    await screen.wrapper.findAll('[data-test=channel]').at(-1)!.trigger('click')
+    await screen.settle()
+    expect(screen.platform.clipboard).toEqual(['https://m.test/h5/#/pages/page/index?id=2&QRtype=page'])
+    expect(screen.wrapper.find('[data-test=mask]').exists()).toBe(false)
+  })
+
+  it('says so when the share channels cannot be read', async () => {
+    const screen = await mountPage()
+    Object.assign(screen.platform, { shareProviders: async () => { throw new Error('x') } })
+    await screen.wrapper.find('[data-test=share]').trigger('click')
+    await screen.settle()
+    expect(screen.modals.map((m) => [m.content, m.showCancel])).toEqual([['获取分享通道失败', false]])
+  })
+})
