@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { root } from '../../scripts/app-build.mjs'
@@ -153,6 +154,28 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => window.localStorage.getItem(k), key)
   if (raw === null) return undefined
   try { return JSON.parse(raw) } catch { return raw }
+}
+
+export interface OutboxMessage {
+  mobile: string
+  event: string
+  content: string
+  /** the six-digit code in the text */
+  code: string
+  createtime: number
+}
+
+/** SMS messages the local provider "sent" (the `sms_outbox` table), newest first. */
+export function readOutbox(service: Service, mobile?: string): OutboxMessage[] {
+  const db = new SQLite(join(service.dataDir, 'verdalo.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    const rows = db.prepare('SELECT mobile, event, content, createtime FROM sms_outbox ORDER BY id DESC').all() as Omit<OutboxMessage, 'code'>[]
+    return rows
+      .filter((r) => mobile === undefined || r.mobile === mobile)
+      .map((r) => ({ ...r, code: /\d{6}/.exec(r.content)?.[0] ?? '' }))
+  } finally {
+    db.close()
+  }
 }
 
 /** The route shown, from the hash: "pages/index". */
