@@ -14,7 +14,11 @@ describe('starting the app', () => {
     await page.clock.runFor(500)
     await expect.poll(() => currentRoute(page)).toBe('pages/index')
     expect(await readStorage(page, 'zervo:launch')).toBe(true)
+    await page.clock.resume()
     await expect.poll(() => page.getByText('主页', { exact: true }).first().isVisible()).toBe(true)
+    // The seeded app-wide data reached the home tab: a category pane tab and a menu entry of the home page.
+    await page.getByText('新鲜水果', { exact: true }).first().waitFor()
+    await page.getByText('附近门店', { exact: true }).first().waitFor()
   })
 
   it('runs the 3-second advert countdown on a second start', async () => {
@@ -27,6 +31,10 @@ describe('starting the app', () => {
     await second.clock.pauseAt(Date.now())
     await second.goto(s.service.url)
     await expect.poll(() => currentRoute(second)).toBe('pages/home')
+    // The seeded launch advert, drawn by the CDN.
+    const advert = second.locator('img[src*="/cdn/seed/launch/"]')
+    await advert.waitFor()
+    expect(await advert.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await second.clock.runFor(2500)
     expect(await currentRoute(second)).toBe('pages/home')
     await second.clock.runFor(1000)
