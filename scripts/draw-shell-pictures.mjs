@@ -55,7 +55,8 @@ await png(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240">
 
 await png(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 420">
   <ellipse cx="375" cy="380" rx="210" ry="18" fill="#eef0f2"/>
-  <path d="M250 300h250a70 70 0 0 0 0-140 105 105 0 0 0-200-20 80 80 0 0 0-50 160z" fill="#f1f3f5" stroke="#d5d9de" stroke-width="8"/>
+  <g fill="#d5d9de"><circle cx="290" cy="240" r="78"/><circle cx="385" cy="205" r="108"/><circle cx="480" cy="250" r="68"/><rect x="212" y="230" width="336" height="88" rx="48"/></g>
+  <g fill="#f1f3f5"><circle cx="290" cy="240" r="70"/><circle cx="385" cy="205" r="100"/><circle cx="480" cy="250" r="60"/><rect x="220" y="230" width="320" height="80" rx="40"/></g>
   <path d="M330 235a62 62 0 0 1 90 0M305 207a100 100 0 0 1 140 0M355 262a26 26 0 0 1 40 0" fill="none" stroke="#b7bec6" stroke-width="12" stroke-linecap="round"/>
   <circle cx="375" cy="288" r="9" fill="#b7bec6"/>
   <path d="M300 150 452 318" stroke="#fe7a3a" stroke-width="14" stroke-linecap="round"/>
