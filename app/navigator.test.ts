@@ -124,7 +124,7 @@ describe('navigator', () => {
 
   it('shows the toast for paths that have no screen and stays', () => {
     const { nav, toasts, paths, run } = setup()
-    run(() => nav.open('/pages/user/address/address'))
+    run(() => nav.open('/pages/user/qrcode/qrcode'))
     run(() => nav.open('../find'))
     expect(toasts).toEqual(['该功能暂未开放', '该功能暂未开放'])
     expect(paths()).toEqual(['pages/index'])
