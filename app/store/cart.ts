@@ -98,7 +98,7 @@ export const useCartStore = defineStore('cart', () => {
     if (user.isLogin) {
       void api
         .post<ServiceCartGroup[]>({ url: '/zervo/cart/add', data: { goods_id: line.goods_id, sku_id: skuIdOf(line), number: line.number } })
-        .then(adopt, refresh)
+        .then(adopt, () => refresh().catch(() => undefined))
     }
   }
 
@@ -152,7 +152,7 @@ export const useCartStore = defineStore('cart', () => {
     if (user.isLogin) {
       void api
         .post<ServiceCartGroup[]>({ url: '/zervo/cart/change', data: { ...lineKey(line), number: line.number } })
-        .then(adopt, refresh)
+        .then(adopt, () => refresh().catch(() => undefined))
     }
     return accepted
   }
