@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import type { DB } from './db'
 import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './errors'
 import cdn from './cdn'
+import { createImageStore, type ImageStore } from './providers/storage'
 import { parseQuery } from './query'
 import { routeModules } from './routes'
 import { defaultSettings, type Settings } from './settings'
@@ -27,6 +28,8 @@ export interface ServiceConfig {
   logger?: FastifyServerOptions['logger']
   /** Provider choices and other settings; defaults for the ones left out. */
   settings?: Partial<Settings>
+  /** Where uploads go; by default the one `settings.storageProvider` names. */
+  imageStore?: ImageStore
 }
 
 export interface ResolvedConfig {
@@ -43,6 +46,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     config: ResolvedConfig
+    imageStore: ImageStore
   }
 }
 
@@ -75,6 +79,7 @@ export async function buildApp(config: ServiceConfig) {
 
   app.decorate('db', config.db)
   app.decorate('config', resolved)
+  app.decorate('imageStore', config.imageStore ?? createImageStore(resolved.settings.storageProvider, resolved.uploadDir))
   app.decorateRequest('userId', 0)
   app.decorateRequest('sessionUserId', undefined)
 

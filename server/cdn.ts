@@ -48,7 +48,7 @@ interface Source {
  */
 const cdn: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { uploadDir, staticDir, cacheDir } = app.config
+  const { staticDir, cacheDir } = app.config
   const inflight = new Map<string, Promise<Buffer>>()
 
   async function fileSource(base: string, segments: string[], cache: string): Promise<Source | null> {
@@ -68,7 +68,10 @@ const cdn: FastifyPluginAsync = async (fastify) => {
       return { id: `seed|${SEED_STYLE}|${rest.join('/')}`, load: () => renderSeedPicture(spec), ext: '.png', cache: YEAR }
     }
     // Upload names are random and never reused, so their addresses can be cached for good.
-    if (top === 'uploads') return fileSource(uploadDir, rest, YEAR)
+    if (top === 'uploads') {
+      const stored = await app.imageStore.find(rest.join('/'))
+      return stored ? { ...stored, ext: extname(rest[rest.length - 1] as string).toLowerCase(), cache: YEAR } : null
+    }
     if (top === 'static') return fileSource(staticDir, rest, DAY)
     return null
   }

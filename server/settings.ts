@@ -20,6 +20,8 @@ export interface Settings {
   paymentSecret: string
   /** GEOCODE_PROVIDER: "gazetteer" answers from the seeded streets. */
   geocodeProvider: string
+  /** STORAGE_PROVIDER: "local" keeps uploads below DATA_DIR/uploads. */
+  storageProvider: string
   /** AMAP_KEY: key of the map service's web API; when set, reverse geocoding asks it first. Never logged. */
   amapKey: string
 }
@@ -35,6 +37,7 @@ export function defaultSettings(): Settings {
     paymentProvider: 'sandbox',
     paymentSecret: '',
     geocodeProvider: 'gazetteer',
+    storageProvider: 'local',
     amapKey: '',
   }
 }
@@ -55,6 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paymentProvider: env.PAYMENT_PROVIDER || d.paymentProvider,
     paymentSecret: env.PAYMENT_SECRET ?? '',
     geocodeProvider: env.GEOCODE_PROVIDER || d.geocodeProvider,
+    storageProvider: env.STORAGE_PROVIDER || d.storageProvider,
     amapKey: env.AMAP_KEY ?? '',
   }
   return s

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { UPLOAD_LIMIT_BYTES } from '../app'
@@ -56,8 +54,7 @@ const common: FastifyPluginAsync = async (fastify) => {
     if (!(await decodes(bytes))) throw refuse(415, '图片已损坏，无法识别')
     const month = new Date().toISOString().slice(0, 7).replace('-', '')
     const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`
-    await mkdir(join(app.config.uploadDir, month), { recursive: true })
-    await writeFile(join(app.config.uploadDir, month, name), bytes, { flag: 'wx' })
+    await app.imageStore.put(`${month}/${name}`, bytes)
     return { code: 200, msg: '上传成功', path: `uploads/${month}/${name}` }
   })
 }
