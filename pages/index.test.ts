@@ -124,6 +124,11 @@ describe('home tab', () => {
     const screen = await mountHome({
       service: { '/zervo/common/version': { update: true, data: { title: '新版本上线', versionName: '9.0.0', versionCode: 900, content: '<p>更快了</p>' } } },
     })
+    // the dialog's code loads when an update is offered
+    await vi.waitFor(async () => {
+      await screen.settle()
+      expect(screen.wrapper.find('[data-test=update]').exists()).toBe(true)
+    })
     const dialog = screen.wrapper.find('[data-test=update]')
     expect(dialog.text()).toContain('新版本上线')
     expect(dialog.text()).toContain('最新版本：9.0.0')
