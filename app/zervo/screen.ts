@@ -3,7 +3,7 @@ import { onUnmounted, ref, type Ref } from 'vue'
 import { getNavigator } from '../navigator'
 import { usePlatform } from '../platform'
 import { oss } from './image'
-import { zervo } from './index'
+import { auth, to } from './nav'
 
 /** The product card a chat is opened with. */
 export interface ChatCard {
@@ -15,17 +15,17 @@ export interface ChatCard {
 
 /** Opens the shop home. */
 export function onShop(shopId: number | string): void {
-  zervo.to(`/pages/shop/index?id=${shopId}`)
+  to(`/pages/shop/index?id=${shopId}`)
 }
 
 /** Opens the shop's goods. */
 export function onShopGoods(shopId: number | string): void {
-  zervo.to(`/pages/shop/product/list?shop_id=${shopId}`)
+  to(`/pages/shop/product/list?shop_id=${shopId}`)
 }
 
 /** Opens the product detail. */
 export function onGoods(goodsId: number | string): void {
-  zervo.to(`/pages/product/goods?id=${goodsId}`)
+  to(`/pages/product/goods?id=${goodsId}`)
 }
 
 /**
@@ -34,17 +34,17 @@ export function onGoods(goodsId: number | string): void {
  */
 export function toChat(shopId: number | string, card?: ChatCard): void {
   const goods = card ? `&goods=${encodeURIComponent(JSON.stringify(card))}` : ''
-  zervo.auth(`/pages/notice/chat?id=${shopId}${goods}`)
+  auth(`/pages/notice/chat?id=${shopId}${goods}`)
 }
 
 /** Opens the live stream. */
 export function onLive(liveId: number | string): void {
-  zervo.to(`/pages/shop/live/live?id=${liveId}`)
+  to(`/pages/shop/live/live?id=${liveId}`)
 }
 
 /** Opens an article or policy document with its id and title (percent-encoded). */
 export function onDetails(id: number | string, title = ''): void {
-  zervo.to(`/pages/article/details?id=${id}&title=${encodeURIComponent(title)}`)
+  to(`/pages/article/details?id=${id}&title=${encodeURIComponent(title)}`)
 }
 
 /** Shows pictures full screen from position `index`; stored paths become CDN addresses. */
