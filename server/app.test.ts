@@ -75,7 +75,7 @@ describe('the envelope', () => {
     expect(envelope(res).code).toBe(400)
   })
 
-  it('reads form-encoded bodies with bracket keys', async () => {
+  it('reads form-encoded bodies', async () => {
     const res = await app.inject({
       method: 'POST', url: '/zervo/test/body',
       headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=13800138000&count=2',

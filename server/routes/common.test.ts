@@ -1,6 +1,8 @@
+import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import type { CommonInit } from '../schemas/common'
+import { CommonInit } from '../schemas/common'
+import { Envelope } from '../schemas/envelope'
 import { buildTestApp, envelope } from '../test/helper'
 
 describe('GET /zervo/common/init', () => {
@@ -11,6 +13,9 @@ describe('GET /zervo/common/init', () => {
   it('gives the app-wide data from the seed', async () => {
     const res = await app.inject('/zervo/common/init')
     expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('application/json')
+    // The answer is sent pre-serialized, so its shape is checked against the schema here.
+    expect([...Value.Errors(Envelope(CommonInit), res.json())]).toEqual([])
     const { code, data } = envelope<CommonInit>(res)
     expect(code).toBe(200)
     expect(data.adData.firstAdverts.length).toBeGreaterThan(0)

@@ -6,8 +6,6 @@ import { ok } from '../envelope'
 import { Refusal, refuse } from '../errors'
 import { decodes, EXTENSIONS, sniffImage } from '../images'
 import { requireUser } from '../session'
-import { CommonInit } from '../schemas/common'
-import { Envelope } from '../schemas/envelope'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { loadCommonInit } from './common.repository'
 
@@ -16,17 +14,20 @@ const INIT_TTL_MS = 30_000
 
 const common: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  let cached: { at: number; data: CommonInit } | undefined
+  // Kept as the serialized answer: the app asks for it at every start, and it changes only with the seed.
+  // Its shape (Envelope(CommonInit)) is checked by the route's test, since no serializer sees it.
+  let cached: { at: number; body: string } | undefined
 
   app.route({
     method: ['GET', 'POST'],
     url: '/zervo/common/init',
-    schema: { querystring: Type.Object({}), response: { 200: Envelope(CommonInit) } },
-    handler: async () => {
+    schema: { querystring: Type.Object({}) },
+    handler: async (_request, reply) => {
       if (!cached || Date.now() - cached.at > INIT_TTL_MS) {
-        cached = { at: Date.now(), data: await loadCommonInit(app.db, app.config.settings, app.config.rootDir) }
+        const data = await loadCommonInit(app.db, app.config.settings, app.config.rootDir)
+        cached = { at: Date.now(), body: JSON.stringify(ok(data)) }
       }
-      return ok(cached.data)
+      return reply.type('application/json; charset=utf-8').send(cached.body)
     },
   })
 
