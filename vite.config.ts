@@ -22,6 +22,9 @@ function copyStatic(): Plugin {
   }
 }
 
+// The service the dev server forwards to; `npm run dev` runs it on 8080.
+const service = process.env.VERDALO_SERVICE ?? 'http://127.0.0.1:8080'
+
 export default defineConfig({
   base: '/h5/',
   plugins: [vue(), copyStatic()],
@@ -31,10 +34,10 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/zervo': 'http://127.0.0.1:8080',
-      '/common': 'http://127.0.0.1:8080',
-      '/cdn': 'http://127.0.0.1:8080',
-      '/socket': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/zervo': service,
+      '/common': service,
+      '/cdn': service,
+      '/socket': { target: service.replace(/^http/, 'ws'), ws: true },
     },
   },
 })
