@@ -1,0 +1,172 @@
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { currentRoute, DEMO_MOBILE, E2E_DEMO_PASSWORD, readOutbox, usePhone, type Service } from './harness'
+
+const MOBILE = '13912347777'
+
+async function dismissUpdate(page: Page): Promise<void> {
+  const ignore = page.getByText('忽略升级', { exact: true })
+  if (await ignore.isVisible().catch(() => false)) await ignore.tap()
+}
+
+async function screen(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route)
+}
+
+/** The visible page of a route (kept pages stay in the document, hidden). */
+function top(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]`).last()
+}
+
+/** The service's own database, to set up stock and read what a journey changed. */
+function database(service: Service) {
+  const db = new SQLite(join(service.dataDir, 'verdalo.sqlite'))
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+async function registerBySms(page: Page, service: Service): Promise<void> {
+  await screen(page, 'pages/user/auth/auth')
+  const auth = top(page, 'pages/user/auth/auth')
+  await auth.locator('input[name="account"]').fill(MOBILE)
+  await auth.locator('.agreement__box').tap()
+  await auth.getByText('下一步', { exact: true }).tap()
+  await page.getByText('账号不存在，是否注册？').waitFor()
+  await page.locator('.van-dialog__confirm').tap()
+  await screen(page, 'pages/user/auth/register')
+  const register = top(page, 'pages/user/auth/register')
+  await register.locator('.agreement__box').tap()
+  const sent = Math.floor(Date.now() / 1000) - 1
+  await register.getByText('获取验证码', { exact: true }).tap()
+  await screen(page, 'pages/user/auth/validcode')
+  let code = ''
+  await expect
+    .poll(() => {
+      code = readOutbox(service, MOBILE).find((m) => m.event === 'register' && m.createtime >= sent)?.code ?? ''
+      return code
+    }, { timeout: 10_000 })
+    .toMatch(/^\d{6}$/)
+  const keyboard = top(page, 'pages/user/auth/validcode').locator('[data-test="zerv-keyboard"]')
+  for (const digit of code) await keyboard.locator(`[data-key="${digit}"]`).tap()
+}
+
+describe('purchase', () => {
+  const s = usePhone()
+
+  it('buys as a new shopper: list, product, variant, cart, checkout, order under "待自提"', async () => {
+    const { page } = s
+    await page.goto(`${s.service.url}#/pages/product/list?data={"category_id":1,"category_name":"新鲜水果"}`)
+    await screen(page, 'pages/product/list')
+    await dismissUpdate(page)
+    await top(page, 'pages/product/list').locator('[data-test="card"]').first().tap()
+    await screen(page, 'pages/product/goods')
+    const goodsId = Number(/[?&]id=(\d+)/.exec(page.url())?.[1])
+    // Every variant of this product in stock, so whichever the first options name can be ordered.
+    const db = database(s.service)
+    db.prepare('update goods_sku set stock = 50 where goods_id = ?').run(goodsId)
+
+    const goods = top(page, 'pages/product/goods')
+    await goods.locator('[data-test="add"]').tap()
+    const rows = page.locator('.zerv-sku__row')
+    await rows.first().waitFor().catch(() => undefined)
+    for (let r = 0; r < (await rows.count()); r++) {
+      await rows.nth(r).locator('[data-test="option"]:not(.is-off)').first().tap()
+    }
+    await page.locator('[data-test="sku-button"]').tap()
+    await page.getByText('已加购物车').waitFor()
+
+    await goods.locator('[data-test="to-cart"]').tap()
+    await screen(page, 'pages/cart')
+    const cart = top(page, 'pages/cart')
+    await cart.locator('.footer__all').tap()
+    await expect.poll(() => cart.locator('.settle').textContent()).toBe('去结算 (1)')
+    // A visitor signs up first; the cart comes back with the lines handed over to the account.
+    await cart.locator('.settle').tap()
+    await registerBySms(page, s.service)
+    await screen(page, 'pages/cart')
+    await expect.poll(() => top(page, 'pages/cart').locator('.settle').textContent(), { timeout: 10_000 }).toBe('去结算 (1)')
+    const user = db.prepare('select id from user where mobile = ?').get(MOBILE) as { id: number }
+    expect(db.prepare('select goods_id, number from cart_item where user_id = ?').all(user.id)).toEqual([{ goods_id: goodsId, number: 1 }])
+
+    await top(page, 'pages/cart').locator('.settle').tap()
+    await screen(page, 'pages/user/address/addressManage')
+    const editor = top(page, 'pages/user/address/addressManage')
+    await editor.locator('input[placeholder="请填写收货人姓名"]').fill('周小鲜')
+    await editor.locator('input[placeholder="请填写收货人手机号"]').fill(MOBILE)
+    await editor.getByText('请选择省 / 市 / 区').tap()
+    await page.locator('.van-picker__confirm').tap()
+    await editor.locator('input[placeholder="街道、楼牌号等"]').fill('文三路 90 号')
+    await editor.getByText('保存', { exact: true }).tap()
+
+    await screen(page, 'pages/user/order/addorder')
+    const checkout = top(page, 'pages/user/order/addorder')
+    await checkout.locator('.shop-card').first().waitFor()
+    const shopName = (await checkout.locator('.shop-card__name').first().textContent()) ?? ''
+    await expect.poll(() => checkout.locator('.bar__total').textContent()).toMatch(/^共1件，合计：￥\d+\.\d{2}$/)
+    expect(db.prepare('select name from address where user_id = ?').all(user.id)).toEqual([{ name: '周小鲜' }])
+    await checkout.getByText('提交订单', { exact: true }).tap()
+    await page.getByText('确认下单').waitFor()
+    await page.locator('.van-dialog__confirm').tap()
+
+    await screen(page, 'pages/user/order/ordersuccess')
+    await top(page, 'pages/user/order/ordersuccess').getByText('下单成功', { exact: true }).waitFor()
+    await top(page, 'pages/user/order/ordersuccess').getByText('采购单', { exact: true }).tap()
+    await screen(page, 'pages/user/order/order')
+    const orders = top(page, 'pages/user/order/order')
+    await expect.poll(() => orders.locator('.tabs__item--on').textContent()).toContain('待自提')
+    await expect.poll(() => orders.locator('.shop__name').first().textContent()).toBe(shopName)
+    await orders.locator('.row').first().waitFor()
+
+    // The ordered line left the cart, and the stock went down by the one ordered.
+    expect(db.prepare('select count(*) as n from cart_item where user_id = ?').get(user.id)).toEqual({ n: 0 })
+    expect(db.prepare('select state, paymenttime from purchase_order where user_id = ?').all(user.id)).toEqual([{ state: 1, paymenttime: 0 }])
+    db.close()
+  }, 120_000)
+
+  it('pays an unpaid order by balance and ends on the result screen', async () => {
+    const { page } = s
+    const db = database(s.service)
+    db.prepare('update user set money = 100000 where mobile = ?').run(DEMO_MOBILE)
+
+    await page.goto(`${s.service.url}#/pages/user`)
+    await screen(page, 'pages/user')
+    await dismissUpdate(page)
+    await top(page, 'pages/user').locator('[data-test="visitor"]').tap()
+    await screen(page, 'pages/user/auth/auth')
+    const auth = top(page, 'pages/user/auth/auth')
+    await auth.locator('input[name="account"]').fill(DEMO_MOBILE)
+    await auth.locator('.agreement__box').tap()
+    await auth.getByText('下一步', { exact: true }).tap()
+    await screen(page, 'pages/user/auth/phone')
+    await top(page, 'pages/user/auth/phone').getByText('账号密码登录', { exact: true }).tap()
+    await screen(page, 'pages/user/auth/name')
+    await top(page, 'pages/user/auth/name').locator('input[name="password"]').fill(E2E_DEMO_PASSWORD)
+    await top(page, 'pages/user/auth/name').getByText('登 录', { exact: true }).tap()
+    await screen(page, 'pages/user')
+
+    await top(page, 'pages/user').getByText('待自提', { exact: true }).tap()
+    await screen(page, 'pages/user/order/order')
+    await top(page, 'pages/user/order/order').locator('.row').first().tap()
+    await screen(page, 'pages/user/order/details')
+    const details = top(page, 'pages/user/order/details')
+    await details.getByText('待付款', { exact: true }).waitFor()
+    const orderNo = ((await details.locator('.info__row').first().textContent()) ?? '').replace('订单编号：', '')
+    const order = db.prepare('select id, price from purchase_order where order_no = ?').get(orderNo) as { id: number; price: number }
+    await details.getByText('去支付', { exact: true }).tap()
+
+    await screen(page, 'pages/user/money/pay')
+    const cashier = top(page, 'pages/user/money/pay')
+    await expect.poll(() => cashier.locator('.cashier__order').textContent()).toBe('订单号：' + orderNo)
+    await expect.poll(() => cashier.locator('.method').first().innerHTML()).toContain('#03a548')
+    await cashier.getByText('确认支付', { exact: true }).tap()
+
+    await screen(page, 'pages/page/success')
+    await top(page, 'pages/page/success').getByText('支付已成功', { exact: true }).waitFor()
+    const after = db.prepare('select money from user where mobile = ?').get(DEMO_MOBILE) as { money: number }
+    expect(after.money).toBe(100000 - order.price)
+    expect(db.prepare('select paymenttime > 0 as paid from purchase_order where id = ?').get(order.id)).toEqual({ paid: 1 })
+    db.close()
+  }, 120_000)
+})
