@@ -27,7 +27,9 @@ class ListedMigrations implements MigrationProvider {
 
 /** Brings the schema to the latest version; throws when a migration fails. */
 export async function migrate(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider: new ListedMigrations(migrations) })
+  // Areas add migrations in their own number blocks at their own pace, so a data folder may have run
+  // 020 before 010 appeared: the missing ones run, whatever their place in the order.
+  const migrator = new Migrator({ db, provider: new ListedMigrations(migrations), allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
