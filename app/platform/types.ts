@@ -120,6 +120,20 @@ export interface ShareRequest {
   imageUrl?: string
 }
 
+export interface Recording {
+  /** An address the app can play and upload */
+  path: string
+  file: Blob
+  /** Length in milliseconds */
+  duration: number
+}
+
+export interface AudioPlayback {
+  /** Settles when the sound ended or was stopped */
+  ended: Promise<void>
+  stop(): void
+}
+
 export interface Storage {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
@@ -151,6 +165,12 @@ export interface Platform {
   openURL(url: string): boolean
   share(request: ShareRequest): Promise<void>
   vibrate(ms?: number): void
+  /** Starts recording from the microphone; rejects when refused */
+  startRecording(): Promise<void>
+  /** Ends the recording under way */
+  stopRecording(): Promise<Recording>
+  /** Plays a sound (a voice message) */
+  playAudio(url: string): AudioPlayback
 
   paymentProviders(): Promise<string[]>
   requestPayment(request: PaymentRequest): Promise<unknown>

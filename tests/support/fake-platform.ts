@@ -110,6 +110,8 @@ export interface FakePlatformOptions {
   /** What the provider sign-in gives, or an Error it fails with */
   oauthResult?: Record<string, unknown> | Error
   service?: ServiceScript
+  /** Length the next recordings report, in ms (else the time between start and stop) */
+  recordingMs?: number
   /** Keys whose reading throws, as a broken or blocked store does */
   storageFault?: string[]
 }
@@ -128,6 +130,8 @@ export interface FakePlatform extends Platform {
   readonly openedUrls: string[]
   readonly shares: unknown[]
   readonly titles: string[]
+  /** Sounds played, by address */
+  readonly played: string[]
   readonly restarts: number
   /** The storage as a plain record */
   readonly stored: Record<string, unknown>
@@ -164,6 +168,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let networkType: NetworkType = options.networkType ?? 'wifi'
   let loadingDepth = 0
   let restarts = 0
+  let recordingSince: number | null = null
   const info: SystemInfo = { ...DEFAULT_INFO, ...options.systemInfo }
 
   async function answer(request: FakeRequest): Promise<HttpResponse> {
@@ -202,6 +207,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     openedUrls: [],
     shares: [],
     titles: [],
+    played: [],
     get restarts() {
       return restarts
     },
@@ -284,6 +290,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       platform.shares.push(request)
     },
     vibrate() {},
+    async startRecording() {
+      recordingSince = Date.now()
+    },
+    async stopRecording() {
+      if (recordingSince === null) throw new Error('没有正在进行的录音')
+      const duration = options.recordingMs ?? Date.now() - recordingSince
+      recordingSince = null
+      return { path: 'blob:voice', file: new Blob(['voice'], { type: 'audio/webm' }), duration }
+    },
+    playAudio(url) {
+      platform.played.push(url)
+      return { ended: Promise.resolve(), stop() {} }
+    },
     async paymentProviders() {
       return [...(options.paymentProviders ?? [])]
     },
