@@ -14,6 +14,7 @@ describe('image addresses', () => {
     [['uploads/a.jpg', 35, 35, 2, 'avatar'], `${cdn}/uploads/a.jpg?w=70&h=70&m=2&ph=avatar`],
     [['/shop/bg.png', 0, 50, 1, 'transparent', 'png'], `${cdn}/shop/bg.png?w=0&h=100&m=1&ph=transparent&f=png`],
     [['', 35, 35, undefined, 'avatar'], `${cdn}/?w=70&h=70&ph=avatar`],
+    [['/cdn/seed/goods/3.png', 125, 125], `${cdn}/seed/goods/3.png?w=250&h=250`],
     [['https://img.example.com/a.jpg', 100, 100], 'https://img.example.com/a.jpg'],
   ] as const)('oss%j is %s', (args, address) => {
     expect(oss(...(args as unknown as Parameters<typeof oss>))).toBe(address)

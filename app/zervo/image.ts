@@ -18,12 +18,13 @@ function pixels(size: number): number {
 /**
  * The CDN address of a stored image, resized for display: `cdnurl + path + ?w=&h=[&m=][&ph=][&f=]`.
  * Width and height are display sizes in px (0 leaves that side free); the CDN gets device pixels.
- * A full address is returned as it is.
+ * A full address is returned as it is; one the service already gives on its CDN (`/cdn/…`, as
+ * goods cards do, so that they also show unresized) is mapped onto `cdnurl`.
  */
 export function oss(path: string | null | undefined, width = 0, height = 0, mode?: ImageMode, placeholder?: Placeholder, format?: string): string {
   const source = (path ?? '').trim()
   if (/^(https?:|data:|blob:)/.test(source)) return source
-  const clean = source.replace(/^\/+/, '')
+  const clean = source.replace(/^\/+/, '').replace(/^cdn\//, '')
   const params = [`w=${pixels(width)}`, `h=${pixels(height)}`]
   if (mode) params.push(`m=${mode}`)
   if (placeholder) params.push(`ph=${encodeURIComponent(placeholder)}`)
