@@ -111,7 +111,7 @@ describe('account', () => {
 
     await screen(page, 'pages/user/auth/resetpwd')
     await top(page, 'pages/user/auth/resetpwd').locator('input[name="newpassword"]').fill(PASSWORD)
-    await top(page, 'pages/user/auth/resetpwd').getByText('修改密码', { exact: true }).tap()
+    await top(page, 'pages/user/auth/resetpwd').getByRole('button', { name: '修改密码', exact: true }).tap()
     await page.getByText('重置密码成功').waitFor()
     await screen(page, 'pages/user')
 
