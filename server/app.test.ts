@@ -27,6 +27,7 @@ describe('the envelope', () => {
         },
       }, async (req) => ({ code: 200, msg: '', data: req.body }))
       f.get('/zervo/test/private', { preHandler: requireUser }, async (req) => ({ code: 200, msg: '', data: req.userId }))
+      f.post('/zervo/test/bare', async (req) => ({ code: 200, msg: '', data: req.body ?? null }))
     }
     app = await buildTestApp({ seed: false, logger: { level: 'info', stream }, extra })
   })
@@ -73,6 +74,52 @@ describe('the envelope', () => {
   it('refuses malformed JSON with 400, not 500', async () => {
     const res = await app.inject({ method: 'POST', url: '/zervo/test/body', headers: { 'content-type': 'application/json' }, payload: '{"mobile":' })
     expect(envelope(res).code).toBe(400)
+  })
+
+  it('logs each request as method, path, status and time, and never a token, password or code', async () => {
+    logLines.length = 0
+    const secrets = { token: 'tok-0f9e8d7c', password: 'pw-5a4b3c2d', code: '864213', query: 'qcode-771199' }
+    await app.inject({
+      method: 'POST', url: `/zervo/test/body?code=${secrets.query}&token=${secrets.query}`,
+      headers: { token: secrets.token, authorization: `Bearer ${secrets.token}` },
+      payload: { mobile: '13800138000', count: 1, password: secrets.password, code: secrets.code },
+    })
+    await app.inject({ method: 'POST', url: '/zervo/test/body', headers: { token: secrets.token }, payload: { mobile: 'x', password: secrets.password } })
+    await app.inject({ url: `/zervo/test/boom?code=${secrets.query}`, headers: { token: secrets.token } })
+    const lines = logLines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line.msg === 'request')
+    expect(lines.map(({ method, path, status }) => [method, path, status])).toEqual([
+      ['POST', '/zervo/test/body', 200], ['POST', '/zervo/test/body', 400], ['GET', '/zervo/test/boom', 500],
+    ])
+    expect(lines.every((line) => typeof line.ms === 'number')).toBe(true)
+    const logged = logLines.join('')
+    for (const secret of Object.values(secrets)) expect(logged).not.toContain(secret)
+  })
+
+  it.each([
+    ['a list', '[1,2]'],
+    ['a bare text', '"hello"'],
+    ['a number', '42'],
+  ])('refuses %s as the body of a path that declares no schema', async (_name, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/zervo/test/bare', headers: { 'content-type': 'application/json' }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(envelope(res)).toEqual({ code: 400, msg: '请求参数不正确', data: null })
+  })
+
+  it('lets such a path take a record or nothing', async () => {
+    expect(envelope(await app.inject({ method: 'POST', url: '/zervo/test/bare', payload: { a: 1 } })).data).toEqual({ a: 1 })
+    expect(envelope(await app.inject({ method: 'POST', url: '/zervo/test/bare' })).code).toBe(200)
+  })
+
+  it.each([
+    ['a body over the limit', { 'content-type': 'application/json' }, JSON.stringify({ mobile: 'x'.repeat(1_100_000) }), 413, '请求内容过大'],
+    ['an unknown content type', { 'content-type': 'application/xml' }, '<a/>', 415, '不支持的请求格式'],
+    ['an empty JSON body', { 'content-type': 'application/json' }, '', 400, '请求内容不是有效的 JSON'],
+    ['a field of the wrong type', { 'content-type': 'application/json' }, '{"mobile":{"a":1},"count":1}', 400, '请输入正确的手机号'],
+    ['a text where a number goes', { 'content-type': 'application/json' }, '{"mobile":"13800138000","count":"many"}', 400, '参数 count 不正确'],
+  ])('refuses %s with a Chinese reason', async (_name, headers, payload, status, msg) => {
+    const res = await app.inject({ method: 'POST', url: '/zervo/test/body', headers, payload })
+    expect(res.statusCode).toBe(status)
+    expect(envelope(res)).toEqual({ code: status, msg, data: null })
   })
 
   it('reads form-encoded bodies', async () => {

@@ -77,6 +77,16 @@ export async function buildApp(config: ServiceConfig) {
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  // A path that declares no schema of its own still gets one, so a body that is not a record
+  // (a list, a bare text) is refused before any handler sees it.
+  app.addHook('onRoute', (route) => {
+    const schema = { ...route.schema }
+    schema.querystring ??= { type: 'object' }
+    const methods = ([] as string[]).concat(route.method)
+    if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) schema.body ??= { type: 'object', nullable: true }
+    route.schema = schema
+  })
+
   app.decorate('db', config.db)
   app.decorate('config', resolved)
   app.decorate('imageStore', config.imageStore ?? createImageStore(resolved.settings.storageProvider, resolved.uploadDir))

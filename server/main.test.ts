@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 
@@ -47,6 +48,43 @@ describe('server/main.ts', () => {
     expect(second.code).toBe(0)
     expect(readFileSync(join(dataDir, 'demo-account.txt'), 'utf8')).toBe(account)
   }, 60_000)
+
+  it('lets a request in flight finish on SIGTERM, then closes the database', async () => {
+    const dir = join(dataDir, 'inflight')
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn', DEMO_PASSWORD: 'inflight-demo-1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
+    const port = await new Promise<number>((resolve) => {
+      let out = ''
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString()
+        const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)
+        if (m) resolve(Number(m[1]))
+      })
+    })
+    // The body arrives in two halves, SIGTERM between them: the service must wait for the second half and answer.
+    const body = JSON.stringify({ account: '13800138000', password: 'inflight-demo-1' })
+    const socket = connect(port, '127.0.0.1')
+    let answer = ''
+    socket.on('data', (chunk: Buffer) => { answer += chunk.toString() })
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()))
+    socket.write(`POST /zervo/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    child.kill('SIGTERM')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(child.exitCode).toBeNull()
+    socket.write(body.slice(10))
+    await closed
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+    expect(answer).toContain('"code":200')
+    expect(await exited).toBe(0)
+    // A cleanly closed database leaves no write-ahead log behind.
+    expect(existsSync(join(dir, 'verdalo.sqlite-wal'))).toBe(false)
+  }, 30_000)
 
   it('refuses an unusable setting before it opens anything', async () => {
     const dir = join(dataDir, 'never')

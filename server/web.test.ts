@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -36,5 +38,36 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await app.inject('/h5/assets/../../package.json')).statusCode).toBe(404)
+  })
+
+  // inject() resolves "..", so the climbing paths go over a real socket exactly as written.
+  it('reaches no file outside the app and picture folders, ".." encoded or not', async () => {
+    const served = await buildTestApp({ seed: false, webDir: web })
+    await served.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = served.server.address() as AddressInfo
+    const rawGet = (path: string) => new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path }, (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => { body += chunk.toString() })
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    try {
+      for (const path of [
+        '/h5/../package.json', '/h5/%2e%2e/package.json', '/h5/assets/../../package.json', '/h5/assets/..%2f..%2fpackage.json',
+        '/h5/static/../../package.json', '/h5/static/..%5c..%5cpackage.json', '/cdn/../package.json', '/cdn/static/../../package.json',
+        '/cdn/uploads/%2E%2E/%2E%2E/package.json', '/cdn/seed/..%2f..%2fpackage.json', '/cdn/static/%252e%252e/package.json',
+      ]) {
+        const res = await rawGet(path)
+        expect([path, res.status]).toEqual([path, 404])
+        expect(JSON.parse(res.body)).toMatchObject({ code: 404, data: null })
+        expect(res.body).not.toContain('"verdalo"')
+      }
+      expect((await rawGet('/h5/assets/index-B5d3GuDL.js')).body).toBe('console.log(1)')
+    } finally {
+      await served.close()
+    }
   })
 })

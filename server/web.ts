@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs'
 import { basename, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import { NOT_FOUND } from './errors'
 
 /** The built app under /h5/: the index always revalidated, hashed assets cached for a year. */
 const web: FastifyPluginAsync = async (app) => {
@@ -12,6 +13,11 @@ const web: FastifyPluginAsync = async (app) => {
       reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (npm start does it for you).'))
     return
   }
+  // The file server answers a path that climbs out of its folder with 403; to the caller it is simply not there.
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.statusCode === 403 || error.statusCode === 404) return reply.code(404).send({ code: 404, msg: NOT_FOUND, data: null })
+    throw error
+  })
   await app.register(fastifyStatic, {
     root,
     prefix: '/h5/',

@@ -60,8 +60,17 @@ describe('the seed', () => {
       expect(Math.abs(s.lat - s.rlat)).toBeLessThan(0.005)
       expect(Math.abs(s.lng - s.rlng)).toBeLessThan(0.005)
     }
-    const tops = await db.selectFrom('category').select('id').where('pid', '=', 0).execute()
+    const full = await db.selectFrom('shop').select(['avatar', 'address', 'shopname']).execute()
+    expect(full.every((s) => s.avatar.startsWith('/seed/avatar/') && s.address.length > 0 && s.shopname.length > 0)).toBe(true)
+    const categories = await db.selectFrom('category').select(['id', 'pid']).execute()
+    const tops = categories.filter((c) => c.pid === 0)
     expect(tops).toHaveLength(12)
+    for (const top of tops) expect(categories.filter((c) => c.pid === top.id).length).toBeGreaterThan(0)
+    // Goods hang on sub-categories, pictures are generated ones the CDN draws.
+    const goods = await db.selectFrom('goods').select(['category_id', 'image', 'brand_id']).execute()
+    const subs = new Set(categories.filter((c) => c.pid !== 0).map((c) => c.id))
+    expect(goods.every((g) => subs.has(g.category_id) && g.image.startsWith('/seed/goods/'))).toBe(true)
+    expect(await db.selectFrom('advert').select('id').where('position', '=', 'launch').execute()).not.toHaveLength(0)
     await db.destroy()
   })
 })
