@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { connect, type AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -120,6 +121,28 @@ describe('the envelope', () => {
     const res = await app.inject({ method: 'POST', url: '/zervo/test/body', headers, payload })
     expect(res.statusCode).toBe(status)
     expect(envelope(res)).toEqual({ code: status, msg, data: null })
+  })
+
+  it('answers requests too broken to route in the envelope too', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const send = (raw: string) => new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(raw))
+      let answer = ''
+      socket.on('data', (chunk: Buffer) => { answer += chunk.toString() })
+      socket.on('close', () => resolve(answer))
+      socket.on('error', reject)
+    })
+    const cases: [string, number, string][] = [
+      [`GET /zervo/test/ok?q=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求的地址或头部过长'],
+      ['HELLO THERE\r\n\r\n', 400, '请求格式不正确'],
+      ['GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400, '请求格式不正确'],
+    ]
+    for (const [raw, status, msg] of cases) {
+      const answer = await send(raw)
+      expect(answer.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: status, msg, data: null })
+    }
   })
 
   it('reads form-encoded bodies', async () => {

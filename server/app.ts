@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
+import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyError, type FastifyServerOptions } from 'fastify'
@@ -75,6 +77,7 @@ export async function buildApp(config: ServiceConfig) {
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   // A path that declares no schema of its own still gets one, so a body that is not a record
@@ -131,6 +134,26 @@ export async function buildApp(config: ServiceConfig) {
   await app.register(web)
 
   return app
+}
+
+/**
+ * Requests that never become requests (headers too large, broken HTTP, a client too slow) are answered
+ * on the socket itself; they still get the envelope and a Chinese reason.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求的地址或头部过长']
+    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请稍后重试']
+    : [400, '请求格式不正确']
+  const body = JSON.stringify({ code: status, msg, data: null })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 function httpStatus(code: number): number {
