@@ -69,6 +69,18 @@ describe('uploads and the CDN', () => {
     expect(storedFiles(app)).toHaveLength(before)
   })
 
+  it('keeps a climbing file name out of the stored path', async () => {
+    const before = storedFiles(app).length
+    const form = multipart('../../../../evil.png', png)
+    const res = await app.inject({ method: 'POST', url: '/common/uploadImg', headers: { token, ...form.headers }, payload: form.payload })
+    const { path } = res.json() as { path: string }
+    expect(path).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const after = storedFiles(app)
+    expect(after).toHaveLength(before + 1)
+    expect(after.every((file) => file.startsWith(app.config.uploadDir) && !file.includes('evil'))).toBe(true)
+    expect(readdirSync(app.config.dataDir, { recursive: true }).some((name) => String(name).includes('evil'))).toBe(false)
+  })
+
   it('refuses a visitor', async () => {
     const { headers, payload } = multipart('logo.png', png)
     const res = await app.inject({ method: 'POST', url: '/common/uploadImg', headers, payload })
