@@ -288,12 +288,17 @@ export function createBrowserPlatform(): Platform {
         return false
       }
     },
+    async shareProviders() {
+      return [...providerSettings.share]
+    },
     async share({ title, summary, href }) {
-      if (navigator.share) {
+      // the browser has no provider SDK; its own share sheet stands in where it has one
+      if (!navigator.share) throw new Error('当前环境不支持分享')
+      try {
         await navigator.share({ title, text: summary, url: href })
-        return
+      } catch (error) {
+        throw new Error(error instanceof DOMException && error.name === 'AbortError' ? '已取消分享' : '分享失败')
       }
-      throw new Error('share unavailable')
     },
     vibrate(ms = 15) {
       navigator.vibrate?.(ms)

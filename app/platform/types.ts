@@ -114,10 +114,15 @@ export interface PaymentRequest {
 
 export interface ShareRequest {
   provider?: string
+  /** WeChat scene: friends ("WXSceneSession") or moments ("WXSenceTimeline") */
+  scene?: 'WXSceneSession' | 'WXSenceTimeline'
+  /** 0 web page, 1 text only, 2 picture only, 5 mini program */
+  type?: 0 | 1 | 2 | 5
   title?: string
   summary?: string
   href?: string
   imageUrl?: string
+  miniProgram?: { id: string; path: string; webUrl: string; type: 0 }
 }
 
 export interface Recording {
@@ -163,6 +168,9 @@ export interface Platform {
   makePhoneCall(number: string): void
   /** Opens another app by its URL scheme; false when nothing took it */
   openURL(url: string): boolean
+  /** The share services the phone has ("weixin", "sinaweibo", "qq", …); rejects when they cannot be read */
+  shareProviders(): Promise<string[]>
+  /** Rejects with a message fit to show when the share did not go out */
   share(request: ShareRequest): Promise<void>
   vibrate(ms?: number): void
   /** Starts recording from the microphone; rejects when refused */

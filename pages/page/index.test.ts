@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, refuse } from '@/tests/support'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { mountScreen, refuse, type MountOptions } from '@/tests/support'
 
 const goods = (id: number, over: Record<string, unknown> = {}) => ({
   id, shop_id: 1, title: `鲜果${id}`, image: `http://cdn.test/g${id}.png`, price: '9.90', sales: 0, stock_empty: 0, isLive: '', goods_state: 1, ...over,
@@ -18,15 +18,16 @@ const record = {
   ],
 }
 
-function mountPage(service: Record<string, unknown> = {}) {
+function mountPage(service: Record<string, unknown> = {}, platform: MountOptions['platform'] = {}) {
   return mountScreen('pages/page/index', {
     query: 'id=2',
+    platform,
     below: ['/pages/index'],
     service: {
       '/zervo/page/index': record,
       '/zervo/page/goods': (req: { query: Record<string, unknown> }) =>
         String(req.query.ids) === '4'
-          ? [goods(4, { distance: 1001, isLive: 7 })]
+          ? [goods(4, { distance: 1001, isLive: 7, image: 'uploads/g4.png' })]
           : [goods(3, { distance: 1000 }), goods(1, { stock_empty: 1 }), goods(2)],
       ...service,
     } as never,
@@ -68,14 +69,29 @@ describe('custom page', () => {
     expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/product/goods?id=1', '/pages/shop/live/live?id=7'])
   })
 
+  it('balances the waterfall by picture height once the pictures have loaded, and draws the list through the CDN at 125 × 125', async () => {
+    const screen = await mountPage()
+    const titles = () => screen.wrapper.findAll('.is-waterfall [data-test=card]').map((c) => c.find('.zerv-product__title').text())
+    expect(titles()).toEqual(['鲜果3', '鲜果2', '鲜果1'])
+    const tall = screen.wrapper.find('.is-waterfall img[src="http://cdn.test/g3.png"]').element
+    Object.defineProperties(tall, { naturalWidth: { value: 100 }, naturalHeight: { value: 300 } })
+    tall.dispatchEvent(new Event('load'))
+    await screen.settle()
+    // the tall picture fills the left column: both others go right, in order
+    expect(titles()).toEqual(['鲜果3', '鲜果1', '鲜果2'])
+    expect(screen.wrapper.findAll('.is-waterfall img').every((img) => img.attributes('loading') === 'lazy')).toBe(true)
+    const thumb = screen.wrapper.find('.is-list img')
+    expect(thumb.attributes('src')).toMatch(/\/uploads\/g4\.png\?w=250&h=250/)
+    expect(screen.wrapper.find('.is-list [data-test=soldout]').exists()).toBe(false)
+  })
+
   it('shows why when the page cannot be had', async () => {
     const screen = await mountPage({ '/zervo/page/index': refuse('页面不存在或已下线', 404) })
     expect(screen.wrapper.text()).toContain('页面不存在或已下线')
   })
 
   it('shares the page link without a report entry, and a QQ-only phone offers QQ, poster and link', async () => {
-    const screen = await mountPage()
-    Object.assign(screen.platform, { shareProviders: async () => ['qq'] })
+    const screen = await mountPage({}, { shareProviders: ['qq'] })
     await screen.wrapper.find('[data-test=share]').trigger('click')
     await screen.settle()
     expect(screen.wrapper.findAll('.zerv-share__name').map((c) => c.text())).toEqual(['QQ', '生成海报', '链接'])
@@ -90,8 +106,7 @@ describe('custom page', () => {
   })
 
   it('refuses to share a page with an empty title and keeps the sheet open', async () => {
-    const screen = await mountPage({ '/zervo/page/index': { ...record, params: { navigationBarTitleText: '鲜果节', share_title: '' } } })
-    Object.assign(screen.platform, { shareProviders: async () => ['weixin'] })
+    const screen = await mountPage({ '/zervo/page/index': { ...record, params: { navigationBarTitleText: '鲜果节', share_title: '' } } }, { shareProviders: ['weixin'] })
     await screen.wrapper.find('[data-test=share]').trigger('click')
     await screen.settle()
     await screen.wrapper.findAll('[data-test=channel]')[0]!.trigger('click')
@@ -107,10 +122,28 @@ describe('custom page', () => {
   })
 
   it('says so when the share channels cannot be read', async () => {
-    const screen = await mountPage()
-    Object.assign(screen.platform, { shareProviders: async () => { throw new Error('x') } })
+    const screen = await mountPage({}, { shareProviders: new Error('x') })
     await screen.wrapper.find('[data-test=share]').trigger('click')
     await screen.settle()
     expect(screen.modals.map((m) => [m.content, m.showCancel])).toEqual([['获取分享通道失败', false]])
+  })
+
+  it('opens the poster with the encoded link, and shows the platform\'s reason when a share fails', async () => {
+    const screen = await mountPage({}, { shareProviders: ['weixin'], shareFault: new Error('未安装微信') })
+    await screen.wrapper.find('[data-test=share]').trigger('click')
+    await screen.settle()
+    // moments are the second entry
+    await screen.wrapper.findAll('[data-test=channel]')[1]!.trigger('click')
+    await screen.settle()
+    expect(screen.modals.map((m) => [m.content, m.showCancel])).toEqual([['未安装微信', false]])
+    expect(screen.wrapper.find('[data-test=mask]').exists()).toBe(false)
+    await screen.wrapper.find('[data-test=share]').trigger('click')
+    await screen.settle()
+    // the poster screen is not one of this app's: the shell answers it with its notice
+    const open = vi.spyOn(screen.navigator, 'open')
+    await screen.wrapper.findAll('[data-test=channel]').find((c) => c.text().includes('生成海报'))!.trigger('click')
+    await screen.settle()
+    expect(open.mock.calls.map((c) => c[0])).toEqual([`/pages/user/qrcode/qrcode?url=${encodeURIComponent('https://m.test/h5/#/pages/page/index?id=2&QRtype=page')}`])
+    expect(screen.wrapper.find('[data-test=mask]').exists()).toBe(false)
   })
 })

@@ -107,6 +107,10 @@ export interface FakePlatformOptions {
   systemInfo?: Partial<SystemInfo>
   paymentProviders?: string[]
   oauthProviders?: string[]
+  /** The share services the phone reports, or an Error reading them fails with */
+  shareProviders?: string[] | Error
+  /** An Error the next shares fail with */
+  shareFault?: Error
   /** What the provider sign-in gives, or an Error it fails with */
   oauthResult?: Record<string, unknown> | Error
   service?: ServiceScript
@@ -286,7 +290,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       platform.openedUrls.push(url)
       return true
     },
+    async shareProviders() {
+      if (options.shareProviders instanceof Error) throw options.shareProviders
+      return [...(options.shareProviders ?? [])]
+    },
     async share(request) {
+      if (options.shareFault) throw options.shareFault
       platform.shares.push(request)
     },
     vibrate() {},
