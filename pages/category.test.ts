@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountScreen } from '@/tests/support'
 import zervoClassify from '@/components/zervoClassify/zervoClassify.vue'
+import zervShare from '@/components/zervShare/zervShare.vue'
 
 const categories = [
   { id: 1, name: '新鲜水果', image: '/c/1.png', childlist: [{ id: 101, name: '苹果梨', image: '/c/101.png', pid: 1 }] },
@@ -41,6 +42,20 @@ describe('category tab', () => {
     await screen.settle()
     expect(screen.wrapper.find('[data-test=mask]').exists()).toBe(true)
     await screen.wrapper.find('[data-test=mask]').trigger('click')
+    expect(screen.wrapper.find('[data-test=mask]').exists()).toBe(false)
+
+    // naming another sheet on hiding opens that one instead: the share sheet goes
+    const sheets = screen.wrapper.findComponent({ name: 'category' }).vm as unknown as { showModal(name: string): void; hideModal(name?: string): void }
+    sheets.showModal('share')
+    await screen.settle()
+    expect(screen.wrapper.findComponent(zervShare).exists()).toBe(true)
+    sheets.hideModal('filter')
+    await screen.settle()
+    expect(screen.wrapper.findComponent(zervShare).exists()).toBe(false)
+    sheets.showModal('share')
+    await screen.settle()
+    sheets.hideModal()
+    await screen.settle()
     expect(screen.wrapper.find('[data-test=mask]').exists()).toBe(false)
   })
 })

@@ -137,4 +137,41 @@ describe('home tab', () => {
     await dialog.findAll('button')[0]!.trigger('click')
     expect(screen.wrapper.find('[data-test=update]').exists()).toBe(false)
   })
+
+  it('"立刻升级" installs the offered release by starting the app again', async () => {
+    const screen = await mountHome({
+      service: { '/zervo/common/version': { update: true, data: { title: '新版本上线', versionName: '9.0.0', versionCode: 900, content: '更快了' } } },
+    })
+    await vi.waitFor(async () => {
+      await screen.settle()
+      expect(screen.wrapper.find('[data-test=update]').exists()).toBe(true)
+    })
+    expect(screen.requestsTo('/zervo/common/version')[0]!.query).toEqual({ versionCode: expect.any(String) })
+    const go = screen.wrapper.findAll('[data-test=update] button').find((b) => b.text() === '立刻升级')!
+    await go.trigger('click')
+    await screen.settle()
+    expect(screen.platform.restarts).toBe(1)
+    expect(screen.wrapper.find('[data-test=update]').text()).toContain('安装中...')
+    expect(screen.wrapper.find('[data-test=update]').text()).not.toContain('忽略升级')
+  })
+
+  it('shows the download progress with its sizes while a package downloads', async () => {
+    const screen = await mountHome({
+      store: {
+        update: {
+          update: true,
+          data: { title: '新版本上线', versionName: '9.0.0', content: '', url: 'http://cdn.test/app.wgt' },
+          download: { start: true, install: false, progress: 40, totalBytesWritten: 1572864, totalBytesExpectedToWrite: 3145728 },
+        },
+      },
+    })
+    await vi.waitFor(async () => {
+      await screen.settle()
+      expect(screen.wrapper.find('[data-test=update]').exists()).toBe(true)
+    })
+    const text = screen.wrapper.find('[data-test=update]').text()
+    expect(text).toContain('40%')
+    expect(text).toContain('下载中，请稍等（1.50MB/3.00MB）')
+    expect(text).not.toContain('立刻升级')
+  })
 })

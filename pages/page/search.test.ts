@@ -117,4 +117,28 @@ describe('search screen', () => {
     expect(screen.storage).not.toHaveProperty('search:history')
     expect(screen.wrapper.text()).not.toContain('历史搜索')
   })
+
+  it('applies suggestion answers in the order they arrive, even a late one for an older text', async () => {
+    const pending: Array<(answer: unknown) => void> = []
+    const screen = await mountSearch({ service: { '/zervo/common/search': () => new Promise((resolve) => pending.push(resolve)) } })
+    await screen.wrapper.find('input').setValue('苹')
+    await screen.wrapper.find('input').setValue('苹果')
+    await screen.settle()
+    expect(screen.requestsTo('/zervo/common/search').map((r) => r.query.search)).toEqual(['苹', '苹果'])
+    pending[1]!({ searchList: [{ id: 1, keywords: '苹果汁' }], categoryList: [] })
+    await screen.settle()
+    expect(screen.wrapper.findAll('[data-test=suggest-word]').map((w) => w.text())).toEqual(['苹果汁'])
+    pending[0]!({ searchList: [{ id: 2, keywords: '苹' }], categoryList: [] })
+    await screen.settle()
+    expect(screen.wrapper.findAll('[data-test=suggest-word]').map((w) => w.text())).toEqual(['苹'])
+  })
+
+  it('offers the group-buy placeholder and opens the group-buy list for a word', async () => {
+    const screen = await mountSearch({ query: 'type=groups&keywords=' })
+    expect(screen.wrapper.find('input').attributes('placeholder')).toBe('搜索 团购商品、团购类目')
+    await screen.wrapper.find('input').setValue('西瓜')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settle()
+    expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/product/list?type=groups&search=西瓜'])
+  })
 })
