@@ -15,7 +15,19 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  connections.set(db, sqlite)
+  return db
+}
+
+const connections = new WeakMap<object, SQLite.Database>()
+
+/**
+ * The connection under a database opened here, for the few hot reads that cannot afford a
+ * statement prepared anew on every call; undefined for a transaction or another database.
+ */
+export function connectionOf(db: object): SQLite.Database | undefined {
+  return connections.get(db)
 }
 
 class ListedMigrations implements MigrationProvider {

@@ -1,4 +1,5 @@
-import type { Executor } from '../db'
+import type { Statement } from 'better-sqlite3'
+import { connectionOf, type Executor } from '../db'
 import type { ListCondition } from './product.filters'
 
 /** What the list path needs of a product on sale, with its shop's position. */
@@ -33,19 +34,45 @@ interface Snapshot {
   byKey: Record<SortKey, Indexed[]>
   /** category id → its parent, to let a top-level category stand for its children */
   parent: Map<number, number>
-  at: number
+  /** the catalogue version the rows were read at or after */
+  version: number
 }
 
 /**
- * Lists are read far more often than goods change, and each list reads every product on sale
- * to filter and sort it; so the list columns are kept in memory and read again at most this often.
- * Prices, stock and new goods reach lists within this delay; the detail path always reads fresh.
+ * Lists are read far more often than goods change, and each list reads every product on sale to
+ * filter and sort it; so the list columns are kept in memory, sorted by every key, and read again
+ * when the catalogue version (moved on by triggers on goods, shops and categories) is no longer
+ * the one they were read at. A list never shows goods older than the last committed change.
  */
-export const CATALOGUE_TTL_MS = 2000
+interface Entry {
+  current?: Snapshot
+  loading?: Promise<Snapshot>
+  loadingFor?: number
+  read?: Statement<[], { n: number }>
+}
 
-const snapshots = new WeakMap<object, { current?: Snapshot; loading?: Promise<Snapshot> }>()
+const snapshots = new WeakMap<object, Entry>()
+
+async function committedVersion(db: Executor): Promise<number> {
+  const row = await db.selectFrom('catalogue_version').select('n').where('id', '=', 1).executeTakeFirst()
+  return row?.n ?? 0
+}
+
+/**
+ * Every list asks, so the one-row read skips preparing its statement each time. Beside the
+ * driver's queue it may see an open transaction's count, which only makes the list read again:
+ * snapshots are labelled with the committed count, which a rolled-back transaction cannot reach.
+ */
+function quickVersion(db: Executor, entry: Entry): number | Promise<number> {
+  const connection = connectionOf(db)
+  if (!connection) return committedVersion(db)
+  entry.read ??= connection.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id = 1')
+  return entry.read.get()?.n ?? 0
+}
 
 async function load(db: Executor): Promise<Snapshot> {
+  // Read before the rows: a change committed in between makes the next list read again.
+  const at = await committedVersion(db)
   const rows = await db
     .selectFrom('goods')
     .innerJoin('shop', 'shop.id', 'goods.shop_id')
@@ -63,40 +90,37 @@ async function load(db: Executor): Promise<Snapshot> {
   return {
     byKey: { weigh: sorted('weigh'), sales: sorted('sales'), createtime: sorted('createtime'), price: sorted('price') },
     parent: new Map(categories.map((c) => [c.id, c.pid])),
-    at: Date.now(),
+    version: at,
   }
 }
 
-/** The goods on sale, at most CATALOGUE_TTL_MS old. */
+/** The goods on sale as of the latest committed change. */
 export async function catalogue(db: Executor): Promise<Snapshot> {
   let entry = snapshots.get(db)
   if (!entry) {
     entry = {}
     snapshots.set(db, entry)
   }
-  const fresh = entry.current && Date.now() - entry.current.at < CATALOGUE_TTL_MS
-  if (fresh) return entry.current!
-  if (!entry.loading) {
+  const now = await quickVersion(db, entry)
+  if (entry.current && entry.current.version === now) return entry.current
+  // Lists asking while the same version loads share that one read.
+  if (!entry.loading || entry.loadingFor !== now) {
     const e = entry
-    e.loading = load(db).then(
+    const loading = load(db).then(
       (s) => {
-        e.current = s
-        e.loading = undefined
+        if (!e.current || e.current.version <= s.version) e.current = s
+        if (e.loading === loading) e.loading = undefined
         return s
       },
       (err: unknown) => {
-        e.loading = undefined
+        if (e.loading === loading) e.loading = undefined
         throw err
       },
     )
+    e.loading = loading
+    e.loadingFor = now
   }
-  // A stale snapshot serves while the next one loads.
-  return entry.current ?? entry.loading!
-}
-
-/** Forgets the snapshot, so the next list reads the goods again (tests, bulk changes). */
-export function forgetCatalogue(db: Executor): void {
-  snapshots.delete(db)
+  return entry.loading!
 }
 
 /**

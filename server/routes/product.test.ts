@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productWorld } from './product.fixture'
+import { listGoods } from './product.repository'
 
 let w: Awaited<ReturnType<typeof productWorld>>
 beforeAll(async () => {
@@ -70,6 +71,48 @@ describe('/zervo/product/lists', () => {
     expect(byId[4]!.stock_empty).toBe(1)
     expect(byId[1]).toMatchObject({ price: '9.90', image: '/cdn/goods/1.jpg' })
     expect((await list({})).body.data[0]!.distance).toBeUndefined()
+  })
+})
+
+describe('the list after goods change', () => {
+  it('shows prices, stock, sales and goods on sale as the database has them at once', async () => {
+    const byId = async () => Object.fromEntries((await list({ sort: 'sales', order: 'desc' })).body.data.map((g) => [g.id, g]))
+    expect((await byId())[3]).toMatchObject({ price: '12.00', stock_empty: 0, sales: 10 })
+    await w.db.updateTable('goods').set({ price: 1150, stock: 0, sales: 900 }).where('id', '=', 3).execute()
+    expect(ids((await list({ sort: 'sales', order: 'desc' })).body.data)[0]).toBe(3)
+    expect((await byId())[3]).toMatchObject({ price: '11.50', stock_empty: 1, sales: 900 })
+    await w.db.updateTable('goods').set({ status: 0 }).where('id', '=', 1).execute()
+    expect((await byId())[1]).toBeUndefined()
+    await w.db.updateTable('shop').set({ status: 0 }).where('id', '=', 2).execute()
+    expect(Object.keys(await byId())).toEqual(['2'])
+    await w.db.updateTable('shop').set({ status: 1 }).where('id', '=', 2).execute()
+    await w.db.updateTable('goods').set({ status: 1 }).where('id', '=', 1).execute()
+    await w.db.updateTable('goods').set({ price: 1200, stock: 10, sales: 10 }).where('id', '=', 3).execute()
+    expect(Object.keys(await byId()).sort()).toEqual(['1', '2', '3', '4'])
+  })
+
+  it('shows a change made while a list was being read in the next list', async () => {
+    const [before] = await Promise.all([list({ sort: 'price', order: 'asc' }), w.db.updateTable('goods').set({ price: 100 }).where('id', '=', 2).execute()])
+    expect(before.body.code).toBe(200)
+    expect(ids((await list({ sort: 'price', order: 'asc' })).body.data)[0]).toBe(2)
+    await w.db.updateTable('goods').set({ price: 1990 }).where('id', '=', 2).execute()
+    expect(ids((await list({ sort: 'price', order: 'asc' })).body.data)).toEqual([4, 1, 3, 2])
+  })
+  it('is not fooled by a change rolled back while a list was asked for', async () => {
+    let during: ReturnType<typeof listGoods> | undefined
+    await expect(
+      w.db.transaction().execute(async (trx) => {
+        await trx.updateTable('goods').set({ price: 100 }).where('id', '=', 3).execute()
+        // Called straight, so its count is read inside the open transaction.
+        during = listGoods(w.db, { search: '', sort: 'price', order: 'asc', page: 1, conditions: [], from: null })
+        throw new Error('rolled back')
+      }),
+    ).rejects.toThrow('rolled back')
+    expect(ids(await during!)).toEqual([4, 1, 3, 2])
+    // The count is back where it was; the next committed change reaches it again and must show.
+    await w.db.updateTable('goods').set({ price: 200 }).where('id', '=', 2).execute()
+    expect(ids((await list({ sort: 'price', order: 'asc' })).body.data)).toEqual([2, 4, 1, 3])
+    await w.db.updateTable('goods').set({ price: 1990 }).where('id', '=', 2).execute()
   })
 })
 

@@ -84,6 +84,8 @@ export interface ProductTables {
   goods_comment: GoodsCommentTable
   coupon: CouponTable
   user_coupon: UserCouponTable
+  /** one row (id 1): moves on with every change to goods, shops' positions and states, categories */
+  catalogue_version: { id: number; n: number }
 }
 
 /** The column the product area adds to the goods table. */
