@@ -123,4 +123,4 @@ export function setNavigationBarColor(options: { frontColor?: string; background
   ctx.override.value = next
 }
 
-export { setFullScreen } from './shell/state'
+export { setFullScreen, setTabBarStyle } from './shell/state'

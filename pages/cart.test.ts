@@ -53,6 +53,11 @@ describe('cart screen', () => {
     expect(screen.wrapper.find('.stepper__value').text()).toBe('3')
     for (let i = 0; i < 4; i++) await minus!.trigger('click')
     expect(screen.wrapper.find('.stepper__value').text()).toBe('1')
+    // the second line's variant is sold out: its quantity stays put
+    const soldOut = screen.wrapper.findAll('.line')[1]!.findAll('.stepper__button')[1]!
+    await soldOut.trigger('click')
+    expect(screen.toasts).toEqual(['数量不能超过库存 3 件', '该商品已售罄'])
+    expect(screen.wrapper.findAll('.stepper__value')[1]!.text()).toBe('1')
   })
 
   it('in edit mode deletes the ticked lines after asking and cleans up sold-out ones', async () => {

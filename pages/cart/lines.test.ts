@@ -44,6 +44,10 @@ describe('cart lines', () => {
     addLine(list, line({ number: 4, stock: 5 }))
     addLine(list, line({ number: 4, stock: 5 }))
     expect(list[0]!.products[0]!.number).toBe(5)
+    const soldOut = list[0]!.products[0]!
+    soldOut.sku = { ...soldOut.sku, stock: 0 }
+    expect(setNumber(soldOut, 6)).toBe(false)
+    expect(soldOut.number).toBe(1)
   })
 
   it('keeps goods without variants apart by goods id', () => {

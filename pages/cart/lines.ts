@@ -61,10 +61,10 @@ function sameLine(a: CartLineInput, b: CartLineInput): boolean {
   return a.goods_id === b.goods_id && skuIdOf(a) === skuIdOf(b)
 }
 
-/** The most of a variant the cart lets one line hold; no stock figure means no bound. */
+/** The most of a variant the cart lets one line hold (0 when sold out); no stock figure means no bound. */
 export function maxNumber(line: Pick<CartLineInput, 'sku'>): number {
   const stock = line.sku.stock
-  return typeof stock === 'number' && stock > 0 ? stock : Number.POSITIVE_INFINITY
+  return typeof stock === 'number' ? Math.max(0, stock) : Number.POSITIVE_INFINITY
 }
 
 export function lineSum(line: Pick<CartLineInput, 'sku' | 'number'>): string {

@@ -114,7 +114,11 @@ async function loadVariants(db: Executor, pairs: { goods_id: number; sku_id: num
 
 function sellable(variants: Map<string, Variant>, item: { goods_id: number; sku_id: number; number: number }): Variant {
   const v = variants.get(`${item.goods_id}:${item.sku_id}`)
-  if (!v) throw refuse(400, '所选商品规格不存在或已下架')
+  if (!v) {
+    // The goods is still there but not this variant of it: name the goods.
+    const goods = [...variants.values()].find((other) => other.goods_id === item.goods_id)
+    throw refuse(400, goods ? `${goods.title}的所选规格已不存在` : '所选商品不存在或已下架')
+  }
   if (!v.on_sale) throw refuse(400, `${itemName(v)}已下架`)
   if (v.stock < item.number) throw refuse(400, v.stock > 0 ? `${itemName(v)}库存不足，仅剩${v.stock}件` : `${itemName(v)}已售罄`)
   return v

@@ -11,7 +11,7 @@ import type { PageContext } from '@/app/page-context'
 import { setPlatform } from '@/app/platform'
 import PageHost from '@/app/shell/PageHost.vue'
 import { screenLoader } from '@/app/shell/screens'
-import { setFullScreen } from '@/app/shell/state'
+import { setFullScreen, setTabBarStyle } from '@/app/shell/state'
 import { useCartStore } from '@/app/store/cart'
 import { useChatStore } from '@/app/store/chat'
 import { useCommonStore } from '@/app/store/common'
@@ -123,6 +123,7 @@ export async function mountScreen(path: string, options: MountOptions = {}): Pro
   const platform = createFakePlatform({ ...options.platform, service: options.service })
   setPlatform(platform)
   setFullScreen(false)
+  setTabBarStyle({ backgroundColor: '', borderStyle: '' })
   const pinia = createPinia()
   setActivePinia(pinia)
   seed(options.store)

@@ -65,9 +65,13 @@ describe('checkout', () => {
       store,
       service: { '/zervo/order/getOrderGoodsList': priced, '/zervo/ordertwo/placeOrder': { orders: [], token: 'p' }, '/zervo/cart/lists': [] },
     })
+    // a double tap asks once and places once
+    void screen.wrapper.find('.bar__submit').trigger('click')
     await screen.wrapper.find('.bar__submit').trigger('click')
     await screen.settle()
+    expect(screen.modals).toHaveLength(1)
     expect(screen.modals[0]).toMatchObject({ title: '确认下单', content: '' })
+    expect(screen.requestsTo('/zervo/ordertwo/placeOrder')).toHaveLength(1)
     const [placed] = screen.requestsTo('/zervo/ordertwo/placeOrder')
     expect(placed!.headers).toMatchObject({ token: 't1', 'order-token': 'chk-1' })
     expect(placed!.body).toEqual({
