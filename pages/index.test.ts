@@ -71,6 +71,19 @@ describe('home tab', () => {
     ])
   })
 
+  it('advances the hints every 3000 ms only while the screen is shown', async () => {
+    const screen = await mountHome()
+    const carousel = () => screen.wrapper.findComponent(HomeHeader).findComponent({ name: 'van-swipe' })
+    expect(carousel().props('autoplay')).toBe(3000)
+    expect(carousel().props('vertical')).toBe(true)
+    screen.page.hide()
+    await screen.settle()
+    expect(carousel().props('autoplay')).toBe(0)
+    screen.page.show()
+    await screen.settle()
+    expect(carousel().props('autoplay')).toBe(3000)
+  })
+
   it('leaves the single fixed hint when there are no hints', async () => {
     const screen = await mountHome({}, [])
     expect(screen.wrapper.findAll('[data-test=hint]').map((h) => h.text())).toEqual(['搜索 商品、类目'])
