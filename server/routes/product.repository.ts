@@ -231,6 +231,22 @@ function parseList(text: string): string[] {
   }
 }
 
+/**
+ * A variant's option names in the order the rows are shown, whatever order they were stored in:
+ * each row takes the first name left that is one of its options. Unmatched names stay as stored.
+ */
+export function inRowOrder(names: readonly string[], rows: readonly { item: readonly { name: string }[] }[]): string[] {
+  if (names.length !== rows.length) return [...names]
+  const left = [...names]
+  const out: string[] = []
+  for (const row of rows) {
+    const at = left.findIndex((n) => row.item.some((it) => it.name === n))
+    if (at < 0) return [...names]
+    out.push(left.splice(at, 1)[0]!)
+  }
+  return out
+}
+
 /** Counts a visit to a shop; a signed-in visitor counts once a day. */
 export async function recordVisit(db: Executor, shopId: number, userId: number | null, now: number): Promise<boolean> {
   const shop = await db.selectFrom('shop').select('id').where('id', '=', shopId).executeTakeFirst()
@@ -343,6 +359,11 @@ export async function goodsRecord(db: Executor, id: number, userId: number | nul
     userId,
     now,
   })
+  const spu = spuRows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    item: items.filter((it) => it.spu_id === row.id).map((it) => ({ name: it.name })),
+  }))
   const offerLeft = goods.goods_state === 2 ? Math.max(0, goods.special_offer_end - now) : 0
 
   return {
@@ -364,13 +385,9 @@ export async function goodsRecord(db: Executor, id: number, userId: number | nul
       market_price: fromFen(s.market_price),
       stock: s.stock,
       thumbnail: s.thumbnail,
-      difference: parseList(s.difference),
+      difference: inRowOrder(parseList(s.difference), spu),
     })),
-    spu: spuRows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      item: items.filter((it) => it.spu_id === row.id).map((it) => ({ name: it.name })),
-    })),
+    spu,
     category_attribute: parseRecord(goods.category_attribute),
     brand: brand ?? { id: 0, name: '' },
     coupon,

@@ -162,6 +162,17 @@ describe('/zervo/product/goods and follow', () => {
     })
   })
 
+  it('names each variant\'s options in the order the rows are shown, however they were stored', async () => {
+    await w.db.updateTable('goods_spu').set({ weigh: 5 }).where('id', '=', 2).execute()
+    try {
+      const g = (await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1' })).json().data
+      expect(g.spu.map((r: { name: string }) => r.name)).toEqual(['等级', '规格'])
+      expect(g.sku.map((v: { difference: string[] }) => v.difference)).toEqual([['精选', '500g'], ['精选', '1kg']])
+    } finally {
+      await w.db.updateTable('goods_spu').set({ weigh: 1 }).where('id', '=', 2).execute()
+    }
+  })
+
   it('counts down a same-day special offer and refuses a missing product', async () => {
     await w.db.updateTable('goods').set({ goods_state: 2, special_offer_end: w.now + 3600 }).where('id', '=', 3).execute()
     const g = (await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=3' })).json().data

@@ -173,8 +173,9 @@ export async function seedCore(db: Executor, ctx: SeedContext): Promise<void> {
           if (variants) {
             variants.rows.forEach((row, r) => {
               spuId++
-              spus.push({ id: spuId, goods_id: goodsId, name: row.name, weigh: r })
-              row.items.forEach((item, w) => spuItems.push({ id: ++spuItemId, spu_id: spuId, name: item, weigh: w }))
+              // Heavier first, as rows and options are shown: the order the variants name them in.
+              spus.push({ id: spuId, goods_id: goodsId, name: row.name, weigh: variants.rows.length - r })
+              row.items.forEach((item, w) => spuItems.push({ id: ++spuItemId, spu_id: spuId, name: item, weigh: row.items.length - w }))
             })
             for (const v of variants.skus) {
               skus.push({

@@ -22,7 +22,7 @@ describe('the seed', () => {
   it('gives goods whose variants agree with their option rows and prices', async () => {
     const db = await seeded()
     const goods = await db.selectFrom('goods').selectAll().execute()
-    const spus = await db.selectFrom('goods_spu').selectAll().orderBy('weigh').execute()
+    const spus = await db.selectFrom('goods_spu').selectAll().orderBy('weigh', 'desc').orderBy('id').execute()
     const items = await db.selectFrom('goods_spu_item').selectAll().execute()
     const skus = await db.selectFrom('goods_sku').selectAll().execute()
     expect(goods.length).toBeGreaterThanOrEqual(600)
