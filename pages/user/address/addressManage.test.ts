@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '@/tests/support'
+import { provideCheckoutLink } from '@/pages/user/order/addorder/checkout-link'
+import type { AddressForm } from '@/server/schemas/address'
+import Area from 'vant/es/area'
 import './addressManage.vue'
 
 const store = { user: { token: 't', id: 1 } }
@@ -35,6 +38,29 @@ describe('address editor', () => {
     await screen.wrapper.find('.editor__save').trigger('click')
     await screen.settle()
     expect(screen.requestsTo('/zervo/address/address')[0]!.body).toMatchObject({ id: 3, type: 'edit', mobile: '13912345678', district: '西湖区' })
+    expect(screen.navigations.map((n) => n.kind)).toEqual(['back'])
+  })
+
+  it('over the checkout hands the new address to it and goes back', async () => {
+    const screen = await mountScreen('pages/user/address/addressManage', {
+      query: 'type=newadd',
+      below: ['/pages/user/order/addorder?data=[]'],
+      store,
+    })
+    const handed: AddressForm[] = []
+    provideCheckoutLink(screen.navigator.stack.at(-2)!.ctx, { refreshList: (form) => handed.push(form), loadData: () => undefined })
+    await fill(screen, '13912345678')
+    await screen.wrapper.findAll('.field')[2]!.trigger('click')
+    await screen.settle()
+    screen.wrapper.findComponent(Area).vm.$emit('confirm', {
+      selectedOptions: [{ text: '浙江省', value: '330000' }, { text: '杭州市', value: '330100' }, { text: '西湖区', value: '330106' }],
+    })
+    await screen.settle()
+    await screen.wrapper.find('.editor__save').trigger('click')
+    await screen.settle()
+    expect(handed).toEqual([expect.objectContaining({ name: '周一', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', area_code: '330106', address: '文一路 1 号' })])
+    // the checkout saves it: the editor sends nothing itself
+    expect(screen.requests).toEqual([])
     expect(screen.navigations.map((n) => n.kind)).toEqual(['back'])
   })
 })

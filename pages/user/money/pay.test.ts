@@ -81,6 +81,28 @@ describe('cashier', () => {
     expect(screen.navigations).toEqual([])
   })
 
+  it('pays a group-buy order through the sandbox without touching the order counters', async () => {
+    const trade = { provider: 'sandbox', channel: 'alipay', trade_no: 'T2', amount: '9.90', subject: '订单 G', expires_at: 1, sign: 'cd' }
+    const screen = await mountScreen('pages/user/money/pay', {
+      query: 'order_id=3&order_type=groups',
+      store,
+      platform: { paymentProviders: ['alipay'], modalAnswers: ['confirm'] },
+      service: {
+        '/zervo/pay/getBalance': '0.00',
+        '/zervo/pay/getPay': { token: 'k', price: '9.90', order_type: 'groups', order_no: 'G', pay_no: 'P', order_id: 3 },
+        '/zervo/pay/payment': trade,
+        '/zervo/pay/sandbox/confirm': { paid: true },
+      },
+    })
+    await screen.wrapper.findAll('.method')[1]!.trigger('click')
+    await screen.wrapper.find('.cashier__pay').trigger('click')
+    await screen.settle()
+    expect(screen.requestsTo('/zervo/pay/payment')[0]!.body).toMatchObject({ order_type: 'groups', type: 'alipay', method: 'app', order_id: 3, token: 'k' })
+    const { useStatisticsStore } = await import('@/app/store')
+    expect(useStatisticsStore().order).toMatchObject({ pay: 3, delive: 1 })
+    expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/page/success?type=pay&order_type=groups'])
+  })
+
   it('shows nothing to pay without orders', async () => {
     const screen = await mountScreen('pages/user/money/pay', { store, service: { '/zervo/pay/getBalance': '5.00' } })
     expect(screen.wrapper.find('.cashier__price').text()).toBe('￥0.00')

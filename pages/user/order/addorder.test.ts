@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, offline, refuse } from '@/tests/support'
+import { checkoutLink } from './addorder/checkout-link'
 
 const priced = {
   token: 'chk-1',
@@ -57,6 +58,24 @@ describe('checkout', () => {
       service: { '/zervo/order/getOrderGoodsList': { ...priced, addressData: null } },
     })
     expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/user/address/addressManage?type=newadd'])
+  })
+
+  it('saves an address from the editor and prices again for an address from the list', async () => {
+    const saved = { ...priced.addressData, id: 9, address: '文一路 1 号' }
+    const screen = await mountScreen('pages/user/order/addorder', {
+      query,
+      store,
+      service: { '/zervo/order/getOrderGoodsList': priced, '/zervo/address/address': saved },
+    })
+    const link = checkoutLink(screen.page)!
+    const { id: _id, ...form } = saved
+    link.refreshList(form)
+    await screen.settle()
+    expect(screen.requestsTo('/zervo/address/address')[0]!.body).toEqual({ ...form, type: 'add' })
+    link.loadData(9)
+    await screen.settle()
+    const [, again] = screen.requestsTo('/zervo/order/getOrderGoodsList')
+    expect(again!.body).toEqual({ data: [{ goods_id: 12, number: 3, sku_id: 40 }, { goods_id: 30, number: 1, sku_id: 77 }], address_id: 9 })
   })
 
   it('places the order with the body as built and the checkout token, then shows the success screen', async () => {
