@@ -6,6 +6,7 @@ import { memoryHistory } from '../history'
 import { Navigator, setNavigator } from '../navigator'
 import { setPlatform } from '../platform'
 import App from './App.vue'
+import { pageScrollTo, setNavigationBarColor, setNavigationBarTitle } from '../page'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20))
 const mounted: Array<{ unmount: () => void }> = []
@@ -76,5 +77,40 @@ describe('the shell', () => {
     navigator.open('/pages/user/bank/add', { animation: 'none' })
     await tick()
     expect(wrapper.find('.zv-tabbar').exists()).toBe(false)
+  })
+
+  it('sets the title text and colours of the screen on top; the document title follows', async () => {
+    const { navigator, shown, platform } = await boot('/pages/user/money/list')
+    expect(platform.titles.at(-1)).toBe('账单明细')
+    setNavigationBarTitle('本月账单')
+    setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#03A548' })
+    await tick()
+    const bar = shown().at(-1)!.find('.zv-titlebar')
+    expect(bar.find('h1').text()).toBe('本月账单')
+    expect(bar.attributes('style')).toMatch(/background: (#03a548|rgb\(3, 165, 72\))/i)
+    expect(bar.attributes('style')).toMatch(/(^|; )color: (#ffffff|rgb\(255, 255, 255\))/i)
+    expect(platform.titles.at(-1)).toBe('本月账单')
+    navigator.open('/pages/user/bank/bank', { animation: 'none' })
+    await tick()
+    expect(platform.titles.at(-1)).toBe('银行卡')
+    navigator.back(1)
+    await tick()
+    expect(platform.titles.at(-1)).toBe('本月账单')
+  })
+
+  it.each(['slide-in-bottom', 'fade-in', 'pop-in'] as const)('opens a screen with the %s transition for its duration', async (animation) => {
+    const { navigator, shown } = await boot('/pages/user/money/list')
+    navigator.open('/pages/user/bank/bank', { animation, duration: 300 })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const page = shown().find((p) => p.attributes('data-route') === 'pages/user/bank/bank')!
+    expect(page.classes()).toContain(`zv-enter-${animation}`)
+    expect(page.attributes('style')).toContain('animation-duration: 300ms')
+  })
+
+  it('scrolls the screen on top to an offset', async () => {
+    const { shown } = await boot('/pages/user/money/list')
+    const scroller = shown()[0]!.find('.zv-page__body').element as HTMLElement
+    await pageScrollTo({ scrollTop: 120, duration: 0 })
+    expect(scroller.scrollTop).toBe(120)
   })
 })
