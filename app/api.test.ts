@@ -138,4 +138,12 @@ describe('direct requests', () => {
     expect(answer).toEqual({ code: 1, data: { url: '/uploads/a.png' } })
     expect(platform.requests[0]!.file).toEqual({ field: 'file', name: 'a.png' })
   })
+
+  it('give every request and upload 60000 ms before it counts as timed out', async () => {
+    platform.script({ '/zervo/a': {}, '/zervo/b': bare({}), '/common/uploadImg': bare({ code: 200, path: 'uploads/a.png' }) })
+    await api.get({ url: '/zervo/a' })
+    await request('/zervo/b')
+    await upload('/common/uploadImg', { file: new Blob(['x']), name: 'a.png' })
+    expect(platform.requests.map((r) => r.timeout)).toEqual([60000, 60000, 60000])
+  })
 })

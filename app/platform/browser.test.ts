@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { browserNetworkType } from './browser'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { browserNetworkType, createBrowserPlatform } from './browser'
+import { NetworkError } from './types'
 import { outOfChina, wgs84ToGcj02 } from './gcj02'
 
 describe('network type from the browser', () => {
@@ -30,5 +31,45 @@ describe('WGS-84 to GCJ-02', () => {
   it('leaves positions outside China alone', () => {
     expect(outOfChina(48.8566, 2.3522)).toBe(true)
     expect(wgs84ToGcj02(48.8566, 2.3522)).toEqual({ latitude: 48.8566, longitude: 2.3522 })
+  })
+})
+
+describe('requests in the browser', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('give up after the time-out as a timed-out network failure, and report a refused connection as one too', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    }))
+    const platform = createBrowserPlatform()
+    const pending = platform.request({ url: '/zervo/x', method: 'GET', headers: {}, timeout: 60000 }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(59_999)
+    let settled = false
+    void pending.then(() => { settled = true })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const error = await pending
+    expect(error).toBeInstanceOf(NetworkError)
+    expect((error as NetworkError).timedOut).toBe(true)
+
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    const refused = await platform.request({ url: '/zervo/x', method: 'GET', headers: {}, timeout: 60000 }).catch((e: unknown) => e)
+    expect([refused instanceof NetworkError, (refused as NetworkError).timedOut]).toEqual([true, false])
+  })
+
+  it('send a POST body as JSON and read the answer', async () => {
+    const seen: RequestInit[] = []
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      seen.push(init)
+      return new Response('{"code":200,"msg":"","data":1}', { status: 200 })
+    })
+    const answer = await createBrowserPlatform().request({ url: '/zervo/x', method: 'POST', headers: { token: 't' }, body: { a: [1] }, timeout: 60000 })
+    expect(answer).toEqual({ status: 200, data: { code: 200, msg: '', data: 1 } })
+    expect(seen[0]!.body).toBe('{"a":[1]}')
   })
 })

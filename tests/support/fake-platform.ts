@@ -27,6 +27,8 @@ export interface FakeRequest {
   url: string
   /** For uploads: the form field and file name */
   file?: { field: string; name: string }
+  /** The time-out the client gave, in ms */
+  timeout?: number
 }
 
 /** Decides an answer; the helpers below build the kinds of answers. */
@@ -334,6 +336,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         body: (request.body ?? {}) as Record<string, unknown>,
         headers: { ...request.headers },
         url: request.url,
+        timeout: request.timeout,
       }
       platform.requests.push(record)
       return answer(record)
@@ -348,6 +351,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         headers: { ...request.headers },
         url: request.url,
         file: { field: request.file.field, name: request.file.name },
+        timeout: request.timeout,
       }
       platform.requests.push(record)
       return answer(record)
