@@ -27,6 +27,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           testTimeout: 20000,
+          // Seeds hash the demo password; the cost travels in the hash, so checks stay real.
+          env: { PASSWORD_SCRYPT_LOG2N: '10' },
         },
       },
     ],

@@ -118,7 +118,7 @@ function shade(hex: string, n: number): string {
 
 /** Label size against the picture's shorter side: small pictures are shown small, so their text is larger. */
 const TEXT_SCALE: Record<PictureKind, number> = {
-  goods: 0.16, cat: 0.24, avatar: 0.3, brand: 0.3, banner: 0.16, wide: 0.16, launch: 0.12, icon: 0.34,
+  goods: 0.16, cat: 0.24, avatar: 0.3, brand: 0.3, banner: 0.16, wide: 0.16, launch: 0.12, icon: 0.34, backdrop: 0,
 }
 
 export function seedSvg(spec: SeedPictureSpec): string {
@@ -127,7 +127,7 @@ export function seedSvg(spec: SeedPictureSpec): string {
   const base = Math.min(width, height)
   const size = Math.round(Math.min(base * TEXT_SCALE[spec.kind], (width * 0.8) / Math.max(chars, 1)))
   const fill = shade(spec.colour, spec.n)
-  const lines = spec.kind === 'launch' ? spec.label.split(' ') : [spec.label]
+  const lines = spec.kind === 'backdrop' ? [] : spec.kind === 'launch' ? spec.label.split(' ') : [spec.label]
   const lineHeight = size * 1.35
   const top = height / 2 - ((lines.length - 1) * lineHeight) / 2
   const text = lines

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyBaseLogger, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { SmsProvider } from '../providers/sms'
 import type { TypeBoxTypeProvider } from '../type-provider'
-import type { ScryptCost } from './account.passwords'
+import type { ScryptCost } from '../passwords'
 
 export type TypedApp = FastifyInstance<
   RawServerDefault,
@@ -16,4 +16,5 @@ export interface AccountContext {
   codeKey: Buffer
   sms: SmsProvider
   passwordCost: ScryptCost
+  resendGapSeconds: number
 }

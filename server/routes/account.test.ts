@@ -5,8 +5,8 @@ import type { App } from '../app'
 import { signInVerifiers } from '../providers/signin'
 import type { Refresh, SignIn, Third } from '../schemas/account'
 import { DEMO_MOBILE, TEST_DEMO_PASSWORD, buildTestApp, envelope } from '../test/helper'
-import { SIGNIN_REFUSED } from './account.repository'
-import { CODE_REFUSED } from './sms.repository'
+import { SIGNIN_REFUSED, signInKey } from './account.repository'
+import { CODE_REFUSED, resendGapFromEnv } from './sms.repository'
 
 // scrypt at full cost takes ~0.3 s a hash; the cost travels in the hash, so a lower one is still checked for real.
 vi.stubEnv('PASSWORD_SCRYPT_LOG2N', '10')
@@ -217,14 +217,37 @@ describe('password sign-in', () => {
     expect(envelope(await post('/zervo/user/login', { account: 'nobody-here', password: 'x' }, undefined, ip)).msg).toBe('尝试过于频繁，请1秒后再试')
   })
 
-  it('stops after a hundred failures in an hour', async () => {
-    const now = Math.floor(clock / 1000)
-    await app.db
-      .insertInto('login_failure')
-      .values(Array.from({ length: 100 }, (_, i) => ({ account_key: 'flooded', client_ip: '1.1.1.1', createtime: now - 200 + i })))
-      .execute()
+  it('stops after a hundred failures an hour, counted per account whatever name was typed', async () => {
+    const flood = (key: string, n: number) => {
+      const now = Math.floor(clock / 1000)
+      return app.db
+        .insertInto('login_failure')
+        .values(Array.from({ length: n }, (_, i) => ({ account_key: key, client_ip: '1.1.1.1', createtime: now - 3000 + i })))
+        .execute()
+    }
+    await app.db.deleteFrom('login_failure').execute()
+    await flood(signInKey('Flooded', undefined), 100)
     later(5)
     expect(envelope(await post('/zervo/user/login', { account: 'Flooded', password: 'x' })).msg).toBe('密码错误次数过多，请1小时后再试')
+
+    // 99 failures by the number, then one by the user name: the hundredth stops the right password too.
+    const demo = await app.db.selectFrom('user').select(['id', 'username']).where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow()
+    await flood(signInKey(DEMO_MOBILE, demo.id), 99)
+    expect(envelope(await post('/zervo/user/login', { account: demo.username, password: 'wrong-pass' }, undefined, freshIp())).msg).toBe(SIGNIN_REFUSED)
+    expect(envelope(await post('/zervo/user/login', { account: DEMO_MOBILE, password: 'fresh-pass' }, undefined, freshIp())))
+      .toMatchObject({ code: 429, msg: '密码错误次数过多，请1小时后再试' })
+    await app.db.deleteFrom('login_failure').execute()
+  })
+
+  it('books concurrent tries before checking them, so a burst cannot pass the limit', async () => {
+    await app.db.deleteFrom('login_failure').execute()
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => post('/zervo/user/login', { account: 'burst-name', password: 'wrong-pass' }, undefined, freshIp())),
+    )
+    const codes = answers.map((r) => envelope(r).code).sort()
+    // Three free failures; the fourth and later must wait, even when they arrive together.
+    expect(codes).toEqual([400, 400, 400, 429, 429, 429, 429, 429])
+    await app.db.deleteFrom('login_failure').execute()
   })
 })
 
@@ -348,5 +371,15 @@ describe('the own profile and the settings texts', () => {
     const after = data<Refresh>(await post('/zervo/user/refresh', {}, token)).statistics.dynamic
     expect(after.collection - before.statistics.dynamic.collection).toBe(1)
     expect(after.concern - before.statistics.dynamic.concern).toBe(1)
+  })
+})
+
+describe('the resend gap setting', () => {
+  it('keeps a minute unless a test run asks for less, and refuses it outside tests', () => {
+    expect(resendGapFromEnv({})).toBe(60)
+    expect(resendGapFromEnv({ NODE_ENV: 'test', SMS_RESEND_GAP_SECONDS: '3' })).toBe(3)
+    expect(() => resendGapFromEnv({ NODE_ENV: 'production', SMS_RESEND_GAP_SECONDS: '3' })).toThrow(/tests only/)
+    expect(() => resendGapFromEnv({ SMS_RESEND_GAP_SECONDS: '3' })).toThrow(/tests only/)
+    for (const raw of ['0', '61', '1.5', 'x']) expect(() => resendGapFromEnv({ NODE_ENV: 'test', SMS_RESEND_GAP_SECONDS: raw })).toThrow(/1–60/)
   })
 })

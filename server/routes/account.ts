@@ -21,15 +21,15 @@ import {
 import { currentUserId, nowSeconds, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import type { AccountContext, TypedApp } from './account.context'
-import { hashPassword, passwordCostFromEnv, spendPasswordCheck, verifyPassword } from './account.passwords'
+import { hashPassword, passwordCostFromEnv, spendPasswordCheck, verifyPassword } from '../passwords'
 import {
   SIGNIN_REFUSED,
-  checkSignInAllowed,
+  bookSignInTry,
   clearSignInFailures,
   createUser,
   endAllSessions,
-  recordSignInFailure,
   signIn,
+  signInKey,
   statisticsOf,
   thirdByTicket,
   tieThird,
@@ -40,7 +40,7 @@ import {
 } from './account.repository'
 import { settingsRoutes } from './settings'
 import { smsRoutes } from './sms'
-import { codeKeyFromEnv, consumeCode } from './sms.repository'
+import { codeKeyFromEnv, consumeCode, resendGapFromEnv } from './sms.repository'
 
 const NO_ACCOUNT = '该手机号尚未注册'
 const private_ = { preHandler: requireUser }
@@ -72,16 +72,14 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
   app.post('/zervo/user/login', { schema: { body: PasswordSignInBody, response: { 200: SignInAnswer } } }, async (request) => {
     const { account, password } = request.body
     const now = nowSeconds()
-    await checkSignInAllowed(db, account, now)
     const user = await userByAccount(db, account.trim())
+    const key = signInKey(account, user?.id)
+    await db.transaction().execute((trx) => bookSignInTry(trx, key, request.ip, now))
     const good = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
       : (await spendPasswordCheck(password, ctx.passwordCost), false)
-    if (!user || !good) {
-      await recordSignInFailure(db, account, request.ip, now)
-      throw refuse(400, SIGNIN_REFUSED)
-    }
-    await clearSignInFailures(db, account)
+    if (!user || !good) throw refuse(400, SIGNIN_REFUSED)
+    await clearSignInFailures(db, key)
     return ok(await signIn(db, user.id), '登录成功')
   })
 
@@ -188,6 +186,7 @@ const account: FastifyPluginAsync = async (instance) => {
     codeKey: codeKeyFromEnv(),
     sms: smsProviderFor(app.config.settings.smsProvider, app.db, app.log),
     passwordCost: passwordCostFromEnv(),
+    resendGapSeconds: resendGapFromEnv(),
   }
   smsRoutes(app, ctx)
   userRoutes(app, ctx)

@@ -29,7 +29,7 @@ export const APP_STYLE: AppStyle = {
   user_nav_image: '',
   user_font_color: 'light',
   user_bg_color: '#03A548',
-  user_bg_image: '/seed/wide/03a548/新鲜到家.png',
+  user_bg_image: '/seed/backdrop/03a548/用户中心.png',
   groups_nav_color: '#fe5400',
   groups_nav_image: '',
   groups_font_color: 'light',

@@ -19,6 +19,22 @@ export function codeKeyFromEnv(env: NodeJS.ProcessEnv = process.env): Buffer {
   return env.SMS_CODE_KEY ? Buffer.from(env.SMS_CODE_KEY) : randomBytes(32)
 }
 
+/**
+ * SMS_RESEND_GAP_SECONDS shortens the gap between two sends for the browser journeys, which
+ * would otherwise wait out a minute. It is honoured only with NODE_ENV=test and refused otherwise,
+ * so a deployment cannot weaken the limit by a stray variable.
+ */
+export function resendGapFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.SMS_RESEND_GAP_SECONDS
+  if (raw === undefined || raw === '') return RESEND_GAP_SECONDS
+  if (env.NODE_ENV !== 'test') throw new Error('SMS_RESEND_GAP_SECONDS is for tests only (NODE_ENV=test)')
+  const gap = Number(raw)
+  if (!Number.isInteger(gap) || gap < 1 || gap > RESEND_GAP_SECONDS) {
+    throw new Error(`SMS_RESEND_GAP_SECONDS must be 1–${RESEND_GAP_SECONDS}, got "${raw}"`)
+  }
+  return gap
+}
+
 function codeHash(key: Buffer, mobile: string, event: string, code: string): string {
   return createHmac('sha256', key).update(`${mobile}\n${event}\n${code}`).digest('hex')
 }
@@ -38,6 +54,8 @@ export interface IssueCode {
   event: string
   clientIp: string
   now: number
+  /** seconds between two sends to one number */
+  gap?: number
 }
 
 /**
@@ -52,8 +70,9 @@ export async function issueCode(db: Executor, key: Buffer, req: IssueCode): Prom
     .orderBy('createtime', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  if (last && req.now - last.createtime < RESEND_GAP_SECONDS) {
-    throw refuse(429, `发送太频繁，请${RESEND_GAP_SECONDS - (req.now - last.createtime)}秒后再试`)
+  const gap = req.gap ?? RESEND_GAP_SECONDS
+  if (last && req.now - last.createtime < gap) {
+    throw refuse(429, `发送太频繁，请${gap - (req.now - last.createtime)}秒后再试`)
   }
   if ((await countSince(db, 'mobile', req.mobile, req.now - 24 * 3600)) >= SENDS_PER_MOBILE_PER_DAY) {
     throw refuse(429, '该手机号今日获取验证码次数已达上限')

@@ -22,7 +22,7 @@ export function smsRoutes(app: TypedApp, ctx: AccountContext): void {
   app.get('/zervo/sms/send', { schema: { querystring: SmsSendQuery, response: { 200: Done } } }, async (request) => {
     const { mobile, event } = request.query
     const now = nowSeconds()
-    const issued = await app.db.transaction().execute((trx) => issueCode(trx, ctx.codeKey, { mobile, event, clientIp: request.ip, now }))
+    const issued = await app.db.transaction().execute((trx) => issueCode(trx, ctx.codeKey, { mobile, event, clientIp: request.ip, now, gap: ctx.resendGapSeconds }))
     try {
       await ctx.sms.send({ mobile, event, code: issued.code })
     } catch (err) {

@@ -4,8 +4,8 @@ import { currentRoute, readOutbox, readStorage, usePhone, type Service } from '.
 
 const MOBILE = '13912340000'
 const PASSWORD = 'green-pear9'
-/** One code per number a minute: the second code of the journey waits this long after the first. */
-const RESEND_GAP_MS = 61_000
+/** The service's gap between two codes to one number, shortened for this journey (a minute by default). */
+const RESEND_GAP_SECONDS = 3
 
 async function dismissUpdate(page: Page): Promise<void> {
   const ignore = page.getByText('忽略升级', { exact: true })
@@ -43,7 +43,7 @@ async function tickAgreement(page: Page, route: string): Promise<void> {
 }
 
 describe('account', () => {
-  const s = usePhone()
+  const s = usePhone({ env: { NODE_ENV: 'test', SMS_RESEND_GAP_SECONDS: String(RESEND_GAP_SECONDS) } })
 
   it('registers from the user centre, comes back signed in, then signs out and in by password', async () => {
     const { page } = s
@@ -103,7 +103,7 @@ describe('account', () => {
     await top(page, 'pages/user/auth/name').getByText('忘记密码', { exact: true }).tap()
     await screen(page, 'pages/user/auth/retrieve')
     await top(page, 'pages/user/auth/retrieve').locator('input[name="mobile"]').fill(MOBILE)
-    await page.waitForTimeout(Math.max(0, RESEND_GAP_MS - (Date.now() - sentAt)))
+    await page.waitForTimeout(Math.max(0, (RESEND_GAP_SECONDS + 1) * 1000 - (Date.now() - sentAt)))
     const secondSend = Math.floor(Date.now() / 1000) - 1
     await top(page, 'pages/user/auth/retrieve').getByText('下一步', { exact: true }).tap()
     await screen(page, 'pages/user/auth/validcode')
@@ -132,5 +132,5 @@ describe('account', () => {
     await expect.poll(() => top(page, 'pages/user').locator('[data-test="nickname"]').textContent()).toBe('鲜友0000')
     // The service never saw the password in a log line.
     expect(s.service.log()).not.toContain(PASSWORD)
-  }, 150_000)
+  }, 90_000)
 })

@@ -27,7 +27,7 @@ export const HELP_QUESTIONS: Array<{ title: string; content: string }> = [
 
 /** User-centre themes: a name and a colour; the picture is drawn in that colour. */
 export const THEMES: Array<{ name: string; color: string }> = [
-  { name: '清晨果园', color: '#f7f7f7' },
+  { name: '鲜绿', color: '#03a548' },
   { name: '青柠绿', color: '#5fb878' },
   { name: '蜜橘橙', color: '#ff8a3d' },
   { name: '莓果红', color: '#e5484d' },
@@ -38,7 +38,7 @@ export const THEMES: Array<{ name: string; color: string }> = [
 ]
 
 export function themeImagePath(theme: { name: string; color: string }): string {
-  return seedPicture('wide', theme.color.slice(1), theme.name)
+  return seedPicture('backdrop', theme.color.slice(1), theme.name)
 }
 
 export const ABOUT = { name: '新零售商城', logo: seedPicture('icon', 'fe5400', '鲜'), copyright: '2026 Verdalo 新零售商城' }

@@ -1,4 +1,4 @@
-import { hashPassword } from '../../passwords'
+import { hashPassword, passwordCostFromEnv } from '../../passwords'
 import type { Database, Executor } from '../database'
 import type { Insertable } from 'kysely'
 import type { CoreTables } from '../tables/core'
@@ -57,7 +57,7 @@ export async function seedCore(db: Executor, ctx: SeedContext): Promise<void> {
   const users: Insertable<CoreTables['user']>[] = [
     {
       id: DEMO_USER_ID, username: 'demo', nickname: DEMO_NICKNAME, mobile: DEMO_MOBILE,
-      avatar: seedPicture('avatar', '03a548', '小绿'), password_hash: await hashPassword(ctx.demoPassword),
+      avatar: seedPicture('avatar', '03a548', '小绿'), password_hash: await hashPassword(ctx.demoPassword, passwordCostFromEnv()),
       level: 2, score: 120, money: 20000, createtime: now - 90 * DAY, updatetime: now - 90 * DAY,
     },
   ]

@@ -12,6 +12,8 @@ export const PICTURE_KINDS = {
   wide: [750, 300],
   launch: [750, 1334],
   icon: [120, 120],
+  /** a block's background: drawn without its label, so text laid over it stays readable */
+  backdrop: [750, 420],
 } as const satisfies Record<string, readonly [number, number]>
 
 export type PictureKind = keyof typeof PICTURE_KINDS
