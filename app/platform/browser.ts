@@ -5,6 +5,7 @@ import { wgs84ToGcj02 } from './gcj02'
 import {
   NetworkError,
   type ChosenImage,
+  type FileCaches,
   type HttpResponse,
   type ModalResult,
   type NetworkType,
@@ -166,11 +167,37 @@ interface RecorderState {
   started: number
 }
 
+/** Cache Storage of this origin; absent on insecure origins, where it reads as empty. */
+function browserFileCaches(): FileCaches {
+  const store = (): CacheStorage | null => (typeof caches === 'undefined' ? null : caches)
+  return {
+    async size() {
+      const cs = store()
+      if (!cs) return 0
+      let bytes = 0
+      for (const name of await cs.keys()) {
+        const cache = await cs.open(name)
+        for (const request of await cache.keys()) {
+          const response = await cache.match(request)
+          if (response) bytes += (await response.blob()).size
+        }
+      }
+      return bytes
+    },
+    async clear() {
+      const cs = store()
+      if (!cs) return
+      await Promise.all((await cs.keys()).map((name) => cs.delete(name)))
+    },
+  }
+}
+
 export function createBrowserPlatform(): Platform {
   const storage = localStore()
   let recording: RecorderState | null = null
   return {
     storage,
+    fileCaches: browserFileCaches(),
     async getNetworkType() {
       return browserNetworkType(navigator.onLine, connection())
     },

@@ -145,8 +145,16 @@ export interface Storage {
   remove(key: string): void
 }
 
+/** Offline copies of files the browser keeps for the app (Cache Storage); not the session. */
+export interface FileCaches {
+  /** Bytes the copies take; 0 where there is no such store */
+  size(): Promise<number>
+  clear(): Promise<void>
+}
+
 export interface Platform {
   storage: Storage
+  fileCaches: FileCaches
   getNetworkType(): Promise<NetworkType>
   /** Fires on every change of the network type */
   onNetworkChange(listener: (type: NetworkType) => void): () => void

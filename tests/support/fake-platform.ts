@@ -120,6 +120,8 @@ export interface FakePlatformOptions {
   recordingMs?: number
   /** Keys whose reading throws, as a broken or blocked store does */
   storageFault?: string[]
+  /** Bytes of the browser's file caches */
+  fileCacheBytes?: number
 }
 
 export interface FakePlatform extends Platform {
@@ -141,6 +143,8 @@ export interface FakePlatform extends Platform {
   readonly restarts: number
   /** The storage as a plain record */
   readonly stored: Record<string, unknown>
+  /** Bytes left in the browser's file caches */
+  readonly fileCacheBytes: number
   /** Is a loading indicator showing now */
   loadingShown(): boolean
   setNetworkType(type: NetworkType): void
@@ -174,6 +178,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let networkType: NetworkType = options.networkType ?? 'wifi'
   let loadingDepth = 0
   let restarts = 0
+  let fileCacheBytes = options.fileCacheBytes ?? 0
   let recordingSince: number | null = null
   const info: SystemInfo = { ...DEFAULT_INFO, ...options.systemInfo }
 
@@ -216,6 +221,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     played: [],
     get restarts() {
       return restarts
+    },
+    get fileCacheBytes() {
+      return fileCacheBytes
+    },
+    fileCaches: {
+      size: async () => fileCacheBytes,
+      clear: async () => {
+        fileCacheBytes = 0
+      },
     },
     stored,
     modalAnswers: [...(options.modalAnswers ?? [])],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildQueryString, decodeReturnRoute, encodeReturnRoute, returnRouteFor } from './return-route'
+import { buildQueryString, decodeReturnRoute, encodeReturnRoute, queryFromWritten, returnRouteFor } from './return-route'
 
 describe('return route', () => {
   it.each([
@@ -36,6 +36,12 @@ describe('return route', () => {
   it('decodes a malformed or missing route to the user centre', () => {
     expect(decodeReturnRoute('%E4%ZZ')).toBe('/pages/user')
     expect(decodeReturnRoute('')).toBe('/pages/user')
+  })
+
+  it('rebuilds a written query as it was written, encoded values not encoded twice', () => {
+    const written = { id: '5', title: '%E9%B2%9C%E6%9E%9C%E5%BA%97', kw: '苹果', bad: '100%' }
+    const route = decodeReturnRoute(encodeReturnRoute({ route: 'pages/shop/index', query: queryFromWritten(written) }))
+    expect(route).toBe(`/pages/shop/index?id=5&title=%E9%B2%9C%E6%9E%9C%E5%BA%97&kw=${encodeURIComponent('苹果')}&bad=100%25`)
   })
 
   it('gives an empty query string for no parameters', () => {

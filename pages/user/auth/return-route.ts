@@ -32,6 +32,24 @@ export function buildQueryString(query: QueryRecord | null | undefined): string 
   return pairs.join('&')
 }
 
+function decodeOrKeep(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * A screen's query as its route was written (values not decoded) in the form the builder takes.
+ * Without this an already encoded value would be encoded twice and reach the screen changed.
+ */
+export function queryFromWritten(query: Readonly<Record<string, string>> | null | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query ?? {})) out[decodeOrKeep(key)] = decodeOrKeep(value)
+  return out
+}
+
 /** "/" + path + "?" + query, the whole percent-encoded once more. */
 export function encodeReturnRoute(screen: ScreenBeneath): string {
   const path = screen.route.replace(/^\/+/, '')

@@ -23,14 +23,20 @@ describe('settings menu', () => {
     expect(s.navigations[0]).toEqual({ kind: 'open', route: '/pages/user/setting/about', animation: 'pop-in', duration: 200 })
   })
 
-  it('measures and clears the cached values but keeps the session', async () => {
-    const storage = { 'search:history': ['苹果', '车厘子'], 'zervo:session': { token: 't', info: {} } }
-    const s = await mountScreen('pages/user/setting/setting', { below: ['/pages/user'], platform: { storage, modalAnswers: ['confirm'] } })
-    expect(s.wrapper.get('[data-test="cache"]').text()).toMatch(/清除缓存\d+B/)
+  it('measures and clears the cached values and file caches but keeps the session', async () => {
+    const storage = { 'search:history': ['苹果', '车厘子'], 'zervo:session': { token: 't', info: {} }, 'zervo:config': { map: false } }
+    const s = await mountScreen('pages/user/setting/setting', {
+      below: ['/pages/user'],
+      platform: { storage, modalAnswers: ['confirm'], fileCacheBytes: 3 * 1024 * 1024 },
+    })
+    await s.settle()
+    expect(s.wrapper.get('[data-test="cache"]').text()).toMatch(/^清除缓存3\.00MB$/)
     await s.wrapper.get('[data-test="cache"]').trigger('click')
     await s.settle()
     expect(s.storage['search:history']).toBeUndefined()
     expect(s.storage['zervo:session']).toEqual({ token: 't', info: {} })
+    expect(s.storage['zervo:config']).toEqual({ map: false })
+    expect(s.platform.fileCacheBytes).toBe(0)
     expect(s.wrapper.get('[data-test="cache"]').text()).toBe('清除缓存0B')
     expect(s.toasts).toEqual(['缓存已清除'])
   })
@@ -58,6 +64,12 @@ describe('switches', () => {
     await s.wrapper.get('[data-test="voice"] [role="switch"]').trigger('click')
     expect(s.storage['zervo:session']).toMatchObject({ pushs: true, voice: false, shock: true })
     expect(s.wrapper.get('[data-test="voice"] [role="switch"]').attributes('aria-checked')).toBe('false')
+    s.wrapper.unmount()
+
+    // The next launch reads them back.
+    const again = await mountScreen('pages/user/setting/notice', { below: ['/pages/user'], platform: { storage: s.storage } })
+    const state = (key: string) => again.wrapper.get(`[data-test="${key}"] [role="switch"]`).attributes('aria-checked')
+    expect([state('pushs'), state('voice'), state('shock')]).toEqual(['true', 'false', 'true'])
   })
 
   it('turns positions off without touching the other general switches', async () => {
