@@ -1,4 +1,5 @@
-import { inject, onUnmounted, provide, type CSSProperties, type InjectionKey } from 'vue'
+import { inject, onUnmounted, provide, ref, type CSSProperties, type InjectionKey, type Ref } from 'vue'
+import { onHide, onShow, usePage } from '@/app/page'
 import type { PageModule } from '@/server/schemas/common'
 import type { RouteTarget } from '@/app/navigator'
 import { usePlatform } from '@/app/platform'
@@ -77,4 +78,17 @@ export function useReachBottom(listener: () => void): void {
   if (!listeners) return
   listeners.add(listener)
   onUnmounted(() => listeners.delete(listener))
+}
+
+/** Whether the page the module is drawn in is on top; carousels rest while it is covered. */
+export function usePageShown(): Ref<boolean> {
+  const shown = ref(usePage().visible)
+  onShow(() => (shown.value = true))
+  onHide(() => (shown.value = false))
+  return shown
+}
+
+/** A carousel's autoplay interval in ms: the module's own, or 0 while its page is covered. */
+export function autoplayOf(module: PageModule, shown: boolean, fallback: number): number {
+  return shown ? num(param(module, 'interval'), fallback) : 0
 }

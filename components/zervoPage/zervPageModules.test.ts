@@ -117,6 +117,18 @@ describe('page-builder modules', () => {
     expect(screen.platform.openedUrls).toEqual(['https://news.test/grape'])
   })
 
+  it('rests its carousels while the page is covered', async () => {
+    const screen = await mountCustomPage()
+    const intervals = () => screen.wrapper.findAllComponents({ name: 'van-swipe' }).map((s) => s.props('autoplay'))
+    expect(intervals()).toEqual([3000, 3000, 3000])
+    screen.page.hide()
+    await screen.settle()
+    expect(intervals()).toEqual([0, 0, 0])
+    screen.page.show()
+    await screen.settle()
+    expect(intervals()).toEqual([3000, 3000, 3000])
+  })
+
   it('on the home pane also draws the advert picture, the advert banner from the adverts and the group buys', async () => {
     const screen = await mountHomePane()
     const drawn = screen.wrapper.findAll('.zervo-page [data-module]').map((m) => m.attributes('data-module'))
