@@ -175,3 +175,52 @@ describe('the envelope', () => {
     })
   })
 })
+
+describe('stopping', () => {
+  it('finishes the request in flight, closes its connection, and answers a later one in the envelope', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => { release = resolve })
+    let started!: () => void
+    const begun = new Promise<void>((resolve) => { started = resolve })
+    const app = await buildTestApp({
+      seed: false,
+      extra: async (f: FastifyInstance) => {
+        f.get('/zervo/test/slow', async () => {
+          started()
+          await held
+          return { code: 200, msg: '', data: 'slow' }
+        })
+        f.get('/zervo/test/ok', async () => ({ code: 200, msg: '', data: 'ok' }))
+      },
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    // A browser keeps its connection open; the answer in flight must end it, or stopping waits for the keep-alive time.
+    const socket = connect(port, '127.0.0.1')
+    let answer = ''
+    socket.on('data', (chunk: Buffer) => { answer += chunk.toString() })
+    const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+    socket.write('GET /zervo/test/slow HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n')
+    // A second request whose head is still arriving when the stop begins.
+    const other = connect(port, '127.0.0.1')
+    let late = ''
+    other.on('data', (chunk: Buffer) => { late += chunk.toString() })
+    const otherEnded = new Promise<void>((resolve) => other.on('close', () => resolve()))
+    other.write('GET /zervo/test/ok HTTP/1.1\r\nHost: x\r\n')
+    await begun
+    const began = Date.now()
+    const closed = app.close()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    other.write('\r\n')
+    await otherEnded
+    expect(late).toMatch(/^HTTP\/1\.1 503 /)
+    expect(late).toContain('{"code":503,"msg":"服务正在重启，请稍后再试","data":null}')
+    release()
+    await ended
+    await closed
+    expect(Date.now() - began).toBeLessThan(2000)
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+    expect(answer.toLowerCase()).toContain('connection: close')
+    expect(answer).toContain('{"code":200,"msg":"","data":"slow"}')
+  })
+})

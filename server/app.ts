@@ -78,6 +78,8 @@ export async function buildApp(config: ServiceConfig) {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
     clientErrorHandler,
+    // Requests that still arrive while the service stops get the envelope from the hook below instead.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   // A path that declares no schema of its own still gets one, so a body that is not a record
@@ -88,6 +90,18 @@ export async function buildApp(config: ServiceConfig) {
     const methods = ([] as string[]).concat(route.method)
     if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) schema.body ??= { type: 'object', nullable: true }
     route.schema = schema
+  })
+
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return reply.code(503).header('connection', 'close').send({ code: 503, msg: '服务正在重启，请稍后再试', data: null })
+  })
+  // Answers finished while stopping end their connection, so that a browser's kept-alive one does not hold the stop.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close')
   })
 
   app.decorate('db', config.db)
