@@ -59,6 +59,50 @@ describe('home tab', () => {
     expect(screen.wrapper.find('[data-test=panel]').exists()).toBe(false)
   })
 
+  it('shows a signed-in shopper the goods of the followed shops when the follow pane is shown, or where to find shops', async () => {
+    const goods = { id: 4, shop_id: 2, title: '关注店的橙', image: 'http://cdn.test/g4.png', price: '6.60', sales: 0, stock_empty: 0, isLive: '' }
+    const screen = await mountHome({
+      store: { user: { token: 't1' } },
+      service: { '/zervo/shop/followGoods': { data: [goods], current_page: 1, last_page: 1, total: 1, per_page: 10 } },
+    })
+    // nothing is asked before the pane is shown
+    expect(screen.requestsTo('/zervo/shop/followGoods')).toHaveLength(0)
+    await screen.wrapper.find('[data-test=arrow]').trigger('click')
+    await screen.wrapper.findAll('[data-test=panel-item]')[0]!.trigger('click')
+    await screen.settle()
+    expect(screen.requestsTo('/zervo/shop/followGoods').map((r) => [r.query.page, r.headers.token])).toEqual([['1', 't1']])
+    expect(screen.wrapper.find('.zervo-find').text()).toContain('关注店的橙')
+    expect(screen.wrapper.find('.zervo-find').text()).toContain('没有更多数据了')
+    screen.unmount()
+
+    const none = await mountHome({ store: { user: { token: 't1' } }, service: { '/zervo/shop/followGoods': emptyPage } })
+    await none.wrapper.find('[data-test=arrow]').trigger('click')
+    await none.wrapper.findAll('[data-test=panel-item]')[0]!.trigger('click')
+    await none.settle()
+    expect(none.wrapper.find('.zervo-find').text()).toContain('还没有关注的门店')
+    await none.wrapper.find('.zervo-find button').trigger('click')
+    expect(none.navigations.at(-1)!.route).toBe('/pages/shopList')
+  })
+
+  it('a category pane shows its sub-categories and pages its goods as it nears its end', async () => {
+    const card = (id: number) => ({ id, shop_id: 1, title: `果${id}`, image: `http://cdn.test/${id}.png`, price: '1.00', sales: 0, stock_empty: 0, isLive: '' })
+    const screen = await mountHome({
+      service: {
+        '/zervo/category/goods': (req) => ({ data: [card(Number(req.query.page) * 10)], current_page: Number(req.query.page), last_page: 2, total: 2, per_page: 1 }),
+      },
+    })
+    await screen.wrapper.findAll('[data-test=tab]')[1]!.trigger('click')
+    await screen.settle()
+    const pane = screen.wrapper.find('.zervo-category')
+    expect(pane.findAll('[data-test=sub]').map((s) => s.text())).toEqual(['苹果梨'])
+    await pane.trigger('scroll')
+    await screen.settle()
+    expect(screen.requestsTo('/zervo/category/goods').map((r) => [r.query.category_id, r.query.page])).toEqual([['7', '1'], ['7', '2']])
+    expect(pane.findAll('.zerv-product__title').map((t) => t.text()).sort()).toEqual(['果10', '果20'])
+    await pane.find('[data-test=sub]').trigger('click')
+    expect(screen.navigations.at(-1)!.route).toBe('/pages/product/list?data={"category_id":71,"category_name":"苹果梨"}')
+  })
+
   it('rotates "搜索 商品、类目" first and opens the search with the hint word', async () => {
     const screen = await mountHome()
     const hints = screen.wrapper.findAll('[data-test=hint]')
