@@ -146,6 +146,45 @@ describe('SMS codes', () => {
     expect(envelope(await post('/zervo/user/register', { mobile, captcha: code })).msg).toBe(CODE_REFUSED)
   })
 
+  it('counts tries sent at once: five compare at most, and one code signs in once', async () => {
+    const mobile = '13700004444'
+    const ip = freshIp()
+    later()
+    const code = await sendCode(mobile, 'register', ip)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const burst = await Promise.all(Array.from({ length: 20 }, () => post('/zervo/user/register', { mobile, captcha: wrong })))
+    expect(burst.every((r) => envelope(r).msg === CODE_REFUSED)).toBe(true)
+    const row = await app.db.selectFrom('sms_code').select(['attempts', 'used_at']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    expect(row.attempts).toBe(5)
+    expect(row.used_at).not.toBeNull()
+    expect(envelope(await post('/zervo/user/register', { mobile, captcha: code })).msg).toBe(CODE_REFUSED)
+
+    later()
+    const login = await sendCode(DEMO_MOBILE, 'mobilelogin', ip)
+    const twice = await Promise.all([0, 1].map(() => post('/zervo/user/mobilelogin', { mobile: DEMO_MOBILE, captcha: login })))
+    expect(twice.map((r) => envelope(r).code).sort()).toEqual([200, 400])
+  })
+
+  it('answers a wrong code alike whether or not the number has an account', async () => {
+    const answers = []
+    for (const path of ['/zervo/user/mobilelogin', '/zervo/user/resetpwd']) {
+      for (const mobile of [DEMO_MOBILE, '13700005555']) {
+        later()
+        const ip = freshIp()
+        const event = path.endsWith('resetpwd') ? 'resetpwd' : 'mobilelogin'
+        const code = await sendCode(mobile, event, ip)
+        const wrong = code === '000000' ? '111111' : '000000'
+        answers.push({ path, ...envelope(await post(path, { mobile, captcha: wrong, newpassword: 'fresh-pass2' }, undefined, ip)) })
+      }
+    }
+    expect(answers).toEqual([
+      { path: '/zervo/user/mobilelogin', code: 400, msg: CODE_REFUSED, data: null },
+      { path: '/zervo/user/mobilelogin', code: 400, msg: CODE_REFUSED, data: null },
+      { path: '/zervo/user/resetpwd', code: 400, msg: CODE_REFUSED, data: null },
+      { path: '/zervo/user/resetpwd', code: 400, msg: CODE_REFUSED, data: null },
+    ])
+  })
+
   it('binds a code to its number and event, and lets it live five minutes', async () => {
     const mobile = '13700003333'
     const ip = freshIp()

@@ -106,12 +106,14 @@ export async function issueCode(db: Executor, key: Buffer, req: IssueCode): Prom
 
 /**
  * Uses up the number's live code for the event when `code` matches; a wrong try counts against
- * it and the fifth kills it. Throws the one refusal for every way a code can fail.
+ * it and the fifth kills it. Each try first claims one of the five by a conditional update, so
+ * tries sent at once cannot compare more than five times, nor use one code twice. Throws the one
+ * refusal for every way a code can fail.
  */
 export async function consumeCode(db: Executor, key: Buffer, mobile: string, event: string, code: string, now: number): Promise<void> {
   const live = await db
     .selectFrom('sms_code')
-    .select(['id', 'code_hash', 'attempts'])
+    .select(['id', 'code_hash'])
     .where('mobile', '=', mobile)
     .where('event', '=', event)
     .where('used_at', 'is', null)
@@ -120,17 +122,32 @@ export async function consumeCode(db: Executor, key: Buffer, mobile: string, eve
     .orderBy('id', 'desc')
     .executeTakeFirst()
   if (!live) throw refuse(400, CODE_REFUSED)
+  const claimed = await db
+    .updateTable('sms_code')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', live.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .executeTakeFirst()
+  if (Number(claimed.numUpdatedRows) !== 1) throw refuse(400, CODE_REFUSED)
   const given = Buffer.from(codeHash(key, mobile, event, code), 'hex')
   const expected = Buffer.from(live.code_hash, 'hex')
   if (given.length === expected.length && timingSafeEqual(given, expected)) {
-    await db.updateTable('sms_code').set({ used_at: now }).where('id', '=', live.id).execute()
+    const used = await db
+      .updateTable('sms_code')
+      .set({ used_at: now })
+      .where('id', '=', live.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(used.numUpdatedRows) !== 1) throw refuse(400, CODE_REFUSED)
     return
   }
-  const attempts = live.attempts + 1
   await db
     .updateTable('sms_code')
-    .set({ attempts, used_at: attempts >= CODE_MAX_ATTEMPTS ? now : null })
+    .set({ used_at: now })
     .where('id', '=', live.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '>=', CODE_MAX_ATTEMPTS)
     .execute()
   throw refuse(400, CODE_REFUSED)
 }
