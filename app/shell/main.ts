@@ -1,6 +1,10 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
+// The popup's rules come first: the toast, dialog and sheet rules that refine them arrive later with
+// their lazy chunks, and would lose to a popup sheet loaded after them (a white toast on white).
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 import { browserHistory } from '../history'
 import { Navigator, setNavigator } from '../navigator'
 import { setPlatform } from '../platform'

@@ -169,4 +169,21 @@ describe('purchase', () => {
     expect(db.prepare('select paymenttime > 0 as paid from purchase_order where id = ?').get(order.id)).toEqual({ paid: 1 })
     db.close()
   }, 120_000)
+
+  it('says in a readable toast that a follow-up screen is not open yet, and goes home with a white tab bar', async () => {
+    const { page } = s
+    await page.goto(`${s.service.url}#/pages/page/success?type=recharge`)
+    await screen(page, 'pages/page/success')
+    await dismissUpdate(page)
+    const result = top(page, 'pages/page/success')
+    await result.getByText('查看钱包', { exact: true }).tap()
+    const toast = page.locator('.van-toast').filter({ hasText: '该功能暂未开放' })
+    await toast.waitFor()
+    // dark behind white text, whatever order the lazy style sheets arrived in
+    expect(await toast.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)'])
+    expect(await currentRoute(page)).toBe('pages/page/success')
+    await result.getByText('返回首页', { exact: true }).tap()
+    await screen(page, 'pages/index')
+    expect(await page.locator('.zv-tabbar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+  }, 60_000)
 })
