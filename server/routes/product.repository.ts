@@ -4,7 +4,7 @@ import { distanceMetres, isPosition, type LatLng } from '../geo'
 import { fromFen } from '../money'
 import type { GoodsCard, GoodsPage, GoodsRecord, DrawerData } from '../schemas/product'
 import { offeredCoupons } from './coupon.repository'
-import { catalogue, findPage } from './product.catalogue'
+import { catalogue, findPage, type CardSource } from './product.catalogue'
 import { containsPattern } from './discovery.repository'
 import type { ListCondition } from './product.filters'
 import { reviewFigures, latestReviews } from './review.repository'
@@ -133,10 +133,37 @@ export interface ListRequest {
   from: LatLng | null
 }
 
-export async function listGoods(db: Executor, req: ListRequest): Promise<GoodsCard[]> {
+async function listRows(db: Executor, req: ListRequest) {
   const snapshot = await catalogue(db)
-  const rows = findPage(snapshot, req.search.trim().toLowerCase(), req.conditions, req.sort, req.order, (req.page - 1) * LIST_SIZE, LIST_SIZE)
-  return rows.map((row) => toCard(row, req.from))
+  return findPage(snapshot, req.search.trim().toLowerCase(), req.conditions, req.sort, req.order, (req.page - 1) * LIST_SIZE, LIST_SIZE)
+}
+
+export async function listGoods(db: Executor, req: ListRequest): Promise<GoodsCard[]> {
+  return (await listRows(db, req)).map((row) => toCard(row, req.from))
+}
+
+/** Each card's JSON without its distance and closing brace, kept as long as its catalogue row. */
+const cardText = new WeakMap<CardSource, string>()
+
+/**
+ * The list's whole answer as JSON text, the same as `ok(await listGoods(…))` serialised: the
+ * list is the busiest path, and a card changes only with its catalogue row, so each card is
+ * written once and only its distance per request.
+ */
+export async function listGoodsJson(db: Executor, req: ListRequest): Promise<string> {
+  const rows = await listRows(db, req)
+  let out = '{"code":200,"msg":"成功","data":['
+  rows.forEach((row, i) => {
+    let text = cardText.get(row)
+    if (text === undefined) {
+      text = JSON.stringify(toCard(row, null)).slice(0, -1)
+      cardText.set(row, text)
+    }
+    if (i > 0) out += ','
+    out += text
+    out += req.from ? `,"distance":${Math.round(distanceMetres(req.from, { lat: row.lat, lng: row.lng }))}}` : '}'
+  })
+  return out + ']}'
 }
 
 async function paged(

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productWorld } from './product.fixture'
-import { listGoods } from './product.repository'
+import { Value } from '@sinclair/typebox/value'
+import { ok } from '../envelope'
+import { ProductListAnswer } from '../schemas/product'
+import { listGoods, listGoodsJson, type ListRequest } from './product.repository'
 
 let w: Awaited<ReturnType<typeof productWorld>>
 beforeAll(async () => {
@@ -71,6 +74,28 @@ describe('/zervo/product/lists', () => {
     expect(byId[4]!.stock_empty).toBe(1)
     expect(byId[1]).toMatchObject({ price: '9.90', image: '/cdn/goods/1.jpg' })
     expect((await list({})).body.data[0]!.distance).toBeUndefined()
+  })
+})
+
+describe('the list written as text', () => {
+  it.each([
+    ['with a position', { lat: 30.259, lng: 120.13 }],
+    ['without one', null],
+  ])('is the answer the schema describes, %s', async (_n, from) => {
+    const req: ListRequest = { search: '', sort: 'price', order: 'asc', page: 1, conditions: [], from }
+    const parsed: unknown = JSON.parse(await listGoodsJson(w.db, req))
+    expect(Value.Check(ProductListAnswer, parsed)).toBe(true)
+    expect(parsed).toEqual(ok(await listGoods(w.db, req)))
+    // a second answer reuses the cards and still differs by position
+    const again = JSON.parse(await listGoodsJson(w.db, { ...req, from: from && { lat: 30.21, lng: 120.21 } })) as { data: { distance?: number }[] }
+    expect(again.data.length).toBe(4)
+    if (from) expect(again.data.map((g) => g.distance)).not.toEqual((parsed as { data: { distance?: number }[] }).data.map((g) => g.distance))
+  })
+
+  it('answers with JSON and refuses bad filters as before', async () => {
+    const res = await w.app.inject({ method: 'GET', url: '/zervo/product/lists?search=%E8%8D%89' })
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toMatchObject({ code: 200, msg: '成功', data: [{ id: 1, title: '草莓', price: '9.90' }] })
   })
 })
 

@@ -11,7 +11,6 @@ import {
   GoodsQuery,
   LikesAnswer,
   LikesQuery,
-  ProductListAnswer,
   ProductListQuery,
   ScreeningAnswer,
   ScreeningBody,
@@ -25,7 +24,7 @@ import {
   drawerData,
   goodsRecord,
   likeGoods,
-  listGoods,
+  listGoodsJson,
   position,
   recordVisit,
   screeningGoods,
@@ -35,10 +34,11 @@ import {
 const product: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/zervo/product/lists', { schema: { querystring: ProductListQuery, response: { 200: ProductListAnswer } } }, async (request) => {
+  // The answer is ProductListAnswer, written as text by the repository (its test checks it against the schema).
+  app.get('/zervo/product/lists', { schema: { querystring: ProductListQuery } }, async (request, reply) => {
     const q = request.query
     const conditions = parseListFilters(q.filter, q.op)
-    const list = await listGoods(app.db, {
+    const text = await listGoodsJson(app.db, {
       search: q.search ?? '',
       sort: q.sort ?? 'weigh',
       order: q.order ?? 'desc',
@@ -46,7 +46,7 @@ const product: FastifyPluginAsync = async (fastify) => {
       conditions,
       from: position(q.lat, q.lng),
     })
-    return ok(list)
+    return reply.type('application/json; charset=utf-8').send(text)
   })
 
   app.get('/zervo/product/likes', { schema: { querystring: LikesQuery, response: { 200: LikesAnswer } } }, async (request) => {
