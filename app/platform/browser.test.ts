@@ -73,3 +73,21 @@ describe('requests in the browser', () => {
     expect(seen[0]!.body).toBe('{"a":[1]}')
   })
 })
+
+describe('opening another app by its scheme', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('resolves true when the page loses focus soon after, false when it stays', async () => {
+    vi.useFakeTimers()
+    const platform = createBrowserPlatform()
+    const link = 'baidumap://map/marker?location=30.26,120.14'
+    const stays = platform.openURL(link)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await stays).toBe(false)
+
+    const taken = platform.openURL(link)
+    window.dispatchEvent(new Event('blur'))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await taken).toBe(true)
+  })
+})

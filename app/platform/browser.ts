@@ -89,6 +89,9 @@ function localStore(): Storage {
 }
 
 // Vant pieces load on first use, so the launch screen does not carry them.
+/** How long a scheme link has to take the phone to another app */
+const OPEN_URL_WAIT = 2000
+
 const vantToast = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([module]) => module)
 const vantDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([module]) => module)
 const vantPreview = () =>
@@ -308,12 +311,35 @@ export function createBrowserPlatform(): Platform {
       window.location.href = `tel:${number}`
     },
     openURL(url) {
-      try {
+      if (/^https?:/i.test(url)) {
         window.location.href = url
-        return true
-      } catch {
-        return false
+        return Promise.resolve(true)
       }
+      // A browser does not say whether an app took a scheme link; the page losing focus or
+      // going to the background soon after is the sign that one did.
+      return new Promise((resolve) => {
+        let taken = false
+        const leave = () => {
+          taken = true
+        }
+        const hidden = () => {
+          if (document.visibilityState === 'hidden') taken = true
+        }
+        window.addEventListener('blur', leave)
+        document.addEventListener('visibilitychange', hidden)
+        const done = (answer: boolean) => {
+          window.removeEventListener('blur', leave)
+          document.removeEventListener('visibilitychange', hidden)
+          resolve(answer)
+        }
+        try {
+          window.location.href = url
+        } catch {
+          done(false)
+          return
+        }
+        setTimeout(() => done(taken), OPEN_URL_WAIT)
+      })
     },
     async shareProviders() {
       return [...providerSettings.share]

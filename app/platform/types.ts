@@ -174,8 +174,8 @@ export interface Platform {
   chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
   setClipboard(text: string): Promise<void>
   makePhoneCall(number: string): void
-  /** Opens another app by its URL scheme; false when nothing took it */
-  openURL(url: string): boolean
+  /** Opens another app by its URL scheme; resolves false when nothing took it */
+  openURL(url: string): Promise<boolean>
   /** The share services the phone has ("weixin", "sinaweibo", "qq", …); rejects when they cannot be read */
   shareProviders(): Promise<string[]>
   /** Rejects with a message fit to show when the share did not go out */

@@ -52,7 +52,7 @@ export function openLink(link: unknown): void {
   const target = str(link).trim()
   if (target === '') return
   if (/^https?:\/\//.test(target)) {
-    usePlatform().openURL(target)
+    void usePlatform().openURL(target)
     return
   }
   zervo.to(target as RouteTarget)

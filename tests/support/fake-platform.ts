@@ -302,7 +302,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     makePhoneCall(number) {
       platform.calls.push(number)
     },
-    openURL(url) {
+    async openURL(url) {
       platform.openedUrls.push(url)
       return true
     },

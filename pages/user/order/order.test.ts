@@ -58,7 +58,7 @@ describe('order list', () => {
     web.unmount()
 
     const android = await mountScreen('pages/user/order/order', { query: 'state=1', store, service, platform: { systemInfo: { platform: 'android' } } })
-    const openURL = vi.spyOn(android.platform, 'openURL').mockReturnValue(false)
+    const openURL = vi.spyOn(android.platform, 'openURL').mockResolvedValue(false)
     await android.wrapper.find('.shop__map').trigger('click')
     expect(android.wrapper.find('.sheet__title').text()).toBe('选择地图应用')
     expect(android.wrapper.find('.sheet__cancel').text()).toBe('取消')
