@@ -176,6 +176,27 @@ describe('the envelope', () => {
   })
 })
 
+describe('a client too slow', () => {
+  it('gets 408 in the envelope once the request time is up', async () => {
+    const app = await buildTestApp({ seed: false, requestTimeout: 300 })
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write('POST /zervo/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":1}'))
+        let text = ''
+        socket.on('data', (chunk: Buffer) => { text += chunk.toString() })
+        socket.on('close', () => resolve(text))
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+      expect(answer).toContain('{"code":408,"msg":"请求超时，请稍后重试","data":null}')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('stopping', () => {
   it('finishes the request in flight, closes its connection, and answers a later one in the envelope', async () => {
     let release!: () => void

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { STATUS_CODES } from 'node:http'
+import { createServer, STATUS_CODES } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
@@ -14,6 +14,9 @@ import { routeModules } from './routes'
 import { defaultSettings, type Settings } from './settings'
 import type { TypeBoxTypeProvider } from './type-provider'
 import web from './web'
+
+/** How long an idle kept-alive connection stays open. */
+const KEEP_ALIVE_MS = 72_000
 
 /** Uploads are images of at most 5 MB. */
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
@@ -32,6 +35,8 @@ export interface ServiceConfig {
   settings?: Partial<Settings>
   /** Where uploads go; by default the one `settings.storageProvider` names. */
   imageStore?: ImageStore
+  /** ms a client has to send a whole request (head and body) before it gets 408; default 120000. */
+  requestTimeout?: number
 }
 
 export interface ResolvedConfig {
@@ -70,6 +75,7 @@ export async function buildApp(config: ServiceConfig) {
   mkdirSync(resolved.uploadDir, { recursive: true })
   mkdirSync(resolved.cacheDir, { recursive: true })
 
+  const requestTimeout = config.requestTimeout ?? 120_000
   const app = Fastify({
     logger: config.logger ?? false,
     // Our own one-line request log replaces Fastify's, which would print query strings.
@@ -78,6 +84,15 @@ export async function buildApp(config: ServiceConfig) {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
     clientErrorHandler,
+    // A client that stops half-way through its request does not hold a connection for good (the app itself
+    // gives up after 60 s, so the service waits longer). Our own server, since Node checks the request time
+    // only as often as it was told when the server was made.
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    serverFactory: (handler) => {
+      const server = createServer({ requestTimeout, connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.round(requestTimeout / 4))) }, handler)
+      server.keepAliveTimeout = KEEP_ALIVE_MS
+      return server
+    },
     // Requests that still arrive while the service stops get the envelope from the hook below instead.
     return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>()
