@@ -43,7 +43,7 @@ function open(over: Record<string, unknown> = {}, service: Record<string, unknow
       '/zervo/product/follow': ok(true),
       ...service,
     },
-    store: { common: { appConfig: { domain: 'https://shop.example' } } },
+    store: { common: { appConfig: { domain: 'https://shop.example/h5/#' } } },
   })
 }
 

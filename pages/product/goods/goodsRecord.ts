@@ -35,7 +35,12 @@ export function showGoods(record: GoodsRecord): ShownGoods {
   return shown
 }
 
-/** The share link of a product's web page. */
+/**
+ * The share link of a product's web page: the web shop's address + "/h5/#/pages/…". The service's
+ * `domain` setting already ends in "/h5/#" (other screens append routes to it), so that part is
+ * not written twice.
+ */
 export function goodsLink(base: string, id: number): string {
-  return `${base.replace(/\/+$/, '')}/h5/#/pages/product/goods?id=${id}&QRtype=goods`
+  const shop = base.replace(/\/+$/, '').replace(/\/h5\/?#?$/, '').replace(/\/+$/, '')
+  return `${shop}/h5/#/pages/product/goods?id=${id}&QRtype=goods`
 }

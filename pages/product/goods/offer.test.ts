@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { anchorOpacity, rewriteImages, scoreTag, splitCountdown } from './offer'
+import { goodsLink } from './goodsRecord'
 
 describe('special-offer countdown', () => {
   it.each([
@@ -25,5 +26,15 @@ describe('detail screen figures', () => {
       '<p>a</p><img src="cdn/d/1.jpg?w=500" style="display:block;max-width:100%;height:auto">' +
         '<img src="cdn/d/2.png?w=500" style="display:block;max-width:100%;height:auto">',
     )
+  })
+})
+
+describe('share link', () => {
+  it.each([
+    ['the service’s domain, which ends in /h5/#', 'http://127.0.0.1:8305/h5/#'],
+    ['a bare shop address', 'https://shop.example/'],
+    ['an address ending in /h5', 'https://shop.example/h5'],
+  ])('from %s', (_n, base) => {
+    expect(goodsLink(base, 7)).toMatch(/^https?:\/\/[^/]+\/h5\/#\/pages\/product\/goods\?id=7&QRtype=goods$/)
   })
 })
