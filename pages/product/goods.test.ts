@@ -65,7 +65,7 @@ describe('product detail', () => {
     expect(text).toContain('9.90-19.90')
     expect(text).toContain('30天累计进店88人')
     expect(text).toContain('自营丹东草莓')
-    expect(s.wrapper.findAll('[data-test="ticket"]').map((t) => t.text())).toEqual(['满30减5', '满29元包邮'])
+    expect(s.wrapper.findAll('[data-test="ticket"]').map((t) => t.text())).toEqual(['￥5满30减5', '包邮满29元包邮'])
     expect(s.wrapper.find('[data-test="choose"]').text()).toContain('颜色 尺码')
     expect(s.wrapper.findAll('[data-test="score-tag"]').map((t) => t.text())).toEqual(['低', '高'])
     expect(s.wrapper.findAll('[data-test="review-pic"]')).toHaveLength(4)
@@ -107,7 +107,7 @@ describe('product detail', () => {
     expect(s.wrapper.find('[data-test="sku-price"]').text()).toBe('￥19.90')
     expect(s.wrapper.find('[data-test="sku-stock"]').text()).toBe('库存0件')
     expect(s.requestsTo('/zervo/coupon/query')[0]!.body).toEqual({ shop_id: 2, goods_id: 7, shop_category_id: 3, price: '19.90' })
-    expect(s.wrapper.findAll('[data-test="ticket"]').map((t) => t.text())).toEqual(['满30减5'])
+    expect(s.wrapper.findAll('[data-test="ticket"]').map((t) => t.text())).toEqual(['￥5满30减5'])
 
     await tap(s, '[data-test="option"]', 1) // 蓝 back: head keeps 蓝+S
     expect(s.wrapper.find('[data-test="sku-price"]').text()).toBe('￥19.90')
