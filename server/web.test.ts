@@ -70,4 +70,16 @@ describe('serving the built app', () => {
       await served.close()
     }
   })
+
+  it('says in the envelope when the app is not built', async () => {
+    const bare = await buildTestApp({ seed: false, webDir: join(web, 'missing') })
+    try {
+      const res = await bare.inject('/h5/')
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ code: 503, msg: '应用尚未构建，请先运行 npm run build（npm start 会自动构建）', data: null })
+      expect((await bare.inject('/')).headers.location).toBe('/h5/')
+    } finally {
+      await bare.close()
+    }
+  })
 })

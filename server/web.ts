@@ -10,7 +10,7 @@ const web: FastifyPluginAsync = async (app) => {
   const root = app.config.webDir
   if (!root || !existsSync(root)) {
     app.get('/h5/', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (npm start does it for you).'))
+      reply.code(503).send({ code: 503, msg: '应用尚未构建，请先运行 npm run build（npm start 会自动构建）', data: null }))
     return
   }
   // The file server answers a path that climbs out of its folder with 403; to the caller it is simply not there.
