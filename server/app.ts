@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import type { DB } from './db'
 import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './errors'
 import cdn from './cdn'
+import { compressJson } from './compress'
 import { createImageStore, type ImageStore } from './providers/storage'
 import { parseQuery } from './query'
 import { routeModules } from './routes'
@@ -138,6 +139,8 @@ export async function buildApp(config: ServiceConfig) {
       'request',
     )
   })
+
+  compressJson(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {

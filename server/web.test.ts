@@ -3,9 +3,12 @@ import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from './app'
 import { buildTestApp } from './test/helper'
+
+const BIG = `export const list = [${Array.from({ length: 400 }, (_, i) => `'商品${i}'`).join(',')}]`
 
 describe('serving the built app', () => {
   let app: App
@@ -14,6 +17,10 @@ describe('serving the built app', () => {
     mkdirSync(join(web, 'assets'))
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>新零售商城</title>')
     writeFileSync(join(web, 'assets', 'index-B5d3GuDL.js'), 'console.log(1)')
+    writeFileSync(join(web, 'assets', 'big-C7f2AbQz.js'), BIG)
+    writeFileSync(join(web, 'assets', 'big-C7f2AbQz.js.br'), brotliCompressSync(BIG))
+    writeFileSync(join(web, 'assets', 'big-C7f2AbQz.js.gz'), gzipSync(BIG))
+    writeFileSync(join(web, 'index.html.br'), brotliCompressSync('<!doctype html><title>新零售商城</title>'))
     app = await buildTestApp({ seed: false, webDir: web })
   })
   afterAll(async () => {
@@ -81,5 +88,31 @@ describe('serving the built app', () => {
     } finally {
       await bare.close()
     }
+  })
+
+  it('sends the compressed twin the browser accepts, the plain file to others', async () => {
+    const br = await app.inject({ url: '/h5/assets/big-C7f2AbQz.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toMatch(/javascript/)
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(br.headers.vary).toMatch(/accept-encoding/i)
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(BIG)
+
+    const gz = await app.inject({ url: '/h5/assets/big-C7f2AbQz.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(BIG)
+
+    const plain = await app.inject('/h5/assets/big-C7f2AbQz.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(BIG)
+
+    const index = await app.inject({ url: '/h5/', headers: { 'accept-encoding': 'br' } })
+    expect(index.headers['content-encoding']).toBe('br')
+    expect(index.headers['cache-control']).toBe('no-cache')
+    expect(brotliDecompressSync(index.rawPayload).toString()).toContain('新零售商城')
+    // A file without a twin still goes out plain to a browser that accepts compression.
+    const small = await app.inject({ url: '/h5/assets/index-B5d3GuDL.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.body).toBe('console.log(1)')
   })
 })

@@ -4,7 +4,10 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { NOT_FOUND } from './errors'
 
-/** The built app under /h5/: the index always revalidated, hashed assets cached for a year. */
+/**
+ * The built app under /h5/: the index always revalidated, hashed assets cached for a year, text files
+ * sent as the brotli or gzip twin the build wrote beside them when the browser accepts one.
+ */
 const web: FastifyPluginAsync = async (app) => {
   app.get('/', async (_request, reply) => reply.redirect('/h5/'))
   const root = app.config.webDir
@@ -28,8 +31,10 @@ const web: FastifyPluginAsync = async (app) => {
     cacheControl: false,
     etag: true,
     lastModified: true,
+    preCompressed: true,
     setHeaders(reply, file) {
-      const hashed = file.includes(`${sep}assets${sep}`) && /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(basename(file))
+      const name = basename(file).replace(/\.(br|gz)$/, '')
+      const hashed = file.includes(`${sep}assets${sep}`) && /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(name)
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
