@@ -54,6 +54,30 @@ describe('uploads and the CDN', () => {
     expect(again.statusCode).toBe(304)
   })
 
+  it('gives WebP to a browser that accepts it when no format is asked, the PNG itself losslessly', async () => {
+    const form = multipart('flat.png', png)
+    const { path } = (await app.inject({ method: 'POST', url: '/common/uploadImg', headers: { token, ...form.headers }, payload: form.payload })).json() as { path: string }
+    const accept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+
+    const raw = await app.inject({ url: `/cdn/${path}`, headers: { accept } })
+    expect(raw.headers['content-type']).toBe('image/webp')
+    expect(raw.headers.vary).toBe('accept')
+    const [a, b] = await Promise.all([sharp(raw.rawPayload).raw().toBuffer(), sharp(png).raw().toBuffer()])
+    expect(a.equals(b)).toBe(true)
+
+    const sized = await app.inject({ url: `/cdn/${path}?w=32&h=0`, headers: { accept } })
+    expect(sized.headers['content-type']).toBe('image/webp')
+    expect((await sharp(sized.rawPayload).metadata()).width).toBe(32)
+    expect(sized.headers.etag).not.toBe((await app.inject(`/cdn/${path}?w=32&h=0`)).headers.etag)
+
+    // An asked-for format wins; a browser without WebP keeps the PNG.
+    expect((await app.inject({ url: `/cdn/${path}?w=32&h=0&f=png`, headers: { accept } })).headers['content-type']).toBe('image/png')
+    const old = await app.inject({ url: `/cdn/${path}`, headers: { accept: 'image/png,image/*' } })
+    expect(old.headers['content-type']).toBe('image/png')
+    expect(old.headers.vary).toBe('accept')
+    expect(old.rawPayload.equals(png)).toBe(true)
+  })
+
   it.each([
     ['a text file renamed .png', () => multipart('note.png', Buffer.from('just some text, not a picture')), 415, '只能上传 PNG、JPEG、WebP 或 GIF 图片'],
     ['a PNG header on broken content', () => multipart('bad.png', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100, 7)])), 415, '图片已损坏，无法识别'],

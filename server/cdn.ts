@@ -23,6 +23,7 @@ const DAY = 'public, max-age=86400'
 // Bump to redraw every seed picture after a change to how they are drawn.
 const SEED_STYLE = 'v2'
 const RASTER = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif'])
+const NEGOTIABLE = new Set(['.png', '.jpg', '.jpeg'])
 
 /** Path segments of a request, or null when one could leave the image folders. */
 export function safeSegments(decoded: string): string[] | null {
@@ -110,9 +111,19 @@ const cdn: FastifyPluginAsync = async (fastify) => {
       return reply.header('cache-control', 'public, max-age=300').type('image/png').send(stand)
     }
     const raster = RASTER.has(source.ext)
+    // Without an asked-for format, browsers that take WebP get it: a third of the PNG's bytes for our
+    // flat pictures, nothing lost (PNG sources are encoded losslessly).
+    const negotiable = !r.f && NEGOTIABLE.has(source.ext)
+    if (negotiable) {
+      reply.header('vary', 'accept')
+      if (/\bimage\/webp\b/.test(request.headers.accept ?? '')) {
+        r.f = 'webp'
+        r.lossless = source.ext === '.png'
+      }
+    }
     const work = raster && needsWork(r)
     const outExt = work && r.f ? `.${r.f === 'jpeg' ? 'jpg' : r.f}` : source.ext
-    const key = createHash('sha256').update(`${source.id}|${work ? `${r.w}x${r.h}m${r.m}${r.f ?? ''}` : 'raw'}`).digest('hex')
+    const key = createHash('sha256').update(`${source.id}|${work ? `${r.w}x${r.h}m${r.m}${r.f ?? ''}${r.lossless ? 'lossless' : ''}` : 'raw'}`).digest('hex')
     const etag = `"${key.slice(0, 32)}"`
     reply.header('cache-control', source.cache).header('etag', etag)
     if (request.headers['if-none-match'] === etag) return reply.code(304).send()

@@ -57,6 +57,8 @@ export interface ResizeRequest {
   m: 1 | 2
   /** output format; the source's own when absent */
   f?: 'png' | 'jpg' | 'jpeg' | 'webp'
+  /** WebP without loss (for flat pictures, where it is also the smallest) */
+  lossless?: boolean
 }
 
 export const MAX_SIDE = 2000
@@ -81,7 +83,7 @@ export async function resize(input: Buffer, r: ResizeRequest): Promise<{ bytes: 
   const meta = await sharp(input).metadata()
   const format = r.f === 'jpg' ? 'jpeg' : (r.f ?? (meta.format === 'jpeg' || meta.format === 'webp' || meta.format === 'gif' ? meta.format : 'png'))
   const out = format === 'jpeg' ? img.jpeg({ quality: 82, mozjpeg: true })
-    : format === 'webp' ? img.webp({ quality: 80 })
+    : format === 'webp' ? img.webp(r.lossless ? { lossless: true, effort: 2 } : { quality: 80 })
       : format === 'gif' ? img.gif()
         : img.png({ compressionLevel: 8 })
   return { bytes: await out.toBuffer(), format }

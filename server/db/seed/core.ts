@@ -4,7 +4,7 @@ import type { Insertable } from 'kysely'
 import type { CoreTables } from '../tables/core'
 import { BRANDS, CATEGORIES, ROADS, SEARCH_HINTS, SHOP_NAMES, type TopCategory } from './catalogue'
 import { CITY, DISTRICTS, PROVINCE } from './gazetteer'
-import { seedPicture } from './pictures'
+import { seedPicture, sizedPicture } from './pictures'
 import type { SeedContext } from './context'
 
 export const DEMO_USER_ID = 1
@@ -276,7 +276,7 @@ async function seedHome(db: Executor, ctx: SeedContext, goods: Insertable<CoreTa
     },
     {
       type: 'image', name: '图片', params: {}, style: { paddingTop: 8, paddingLeft: 12 },
-      data: [{ image: seedPicture('banner', '9b59b6', '周末鲜花 买一送一'), link: categoryList(12) }],
+      data: [{ ...sizedPicture('banner', '9b59b6', '周末鲜花 买一送一'), link: categoryList(12) }],
     },
     { type: 'categoryTitle', name: '标题', params: { title: '今日特价', subtitle: '限时抢购，售完即止' }, style: {}, data: [] },
     { type: 'goods', name: '商品组件', params: { display: 'col-2-10' }, style: {}, data: pick(6, (g) => g.goods_state === 2 || (g.sales ?? 0) > 4000) },

@@ -3,7 +3,7 @@ import type { Database } from '../database'
 import { CATEGORIES } from './catalogue'
 import type { SeedContext } from './context'
 import { DEMO_USER_ID } from './core'
-import { seedPicture } from './pictures'
+import { seedPicture, sizedPicture } from './pictures'
 
 /** The custom page the home banner and share links point at. */
 export const FESTIVAL_PAGE_ID = 2
@@ -94,7 +94,7 @@ async function seedFestivalPage(db: Transaction<Database>, ctx: SeedContext) {
     },
     { type: 'division', name: '分割线', params: {}, style: { height: 10, background: '#f7f7f7' }, data: [] },
     { type: 'goods', name: '商品组件', params: { display: 'col-2-10' }, style: {}, data: pickIds(6) },
-    { type: 'image', name: '图片', params: {}, style: { paddingTop: 8, paddingLeft: 12 }, data: [{ image: seedPicture('wide', '8e44ad', '会员专享 周三半价'), link: '/pages/user/coupon/mycard' }] },
+    { type: 'image', name: '图片', params: {}, style: { paddingTop: 8, paddingLeft: 12 }, data: [{ ...sizedPicture('wide', '8e44ad', '会员专享 周三半价'), link: '/pages/user/coupon/mycard' }] },
     {
       type: 'notice', name: '公告', params: { icon: 'notice' }, style: { background: '#fffbe8', color: '#ed6a0c' },
       data: [{ text: '鲜果节活动时间以门店公告为准', link: '' }],

@@ -21,3 +21,9 @@ export type PictureKind = keyof typeof PICTURE_KINDS
 export function seedPicture(kind: PictureKind, colour: string, label: string, n = 0): string {
   return `/seed/${kind}/${colour}/${label.replace(/[/?#%\\]/g, '')}${n > 0 ? `-${n}` : ''}.png`
 }
+
+/** An image-module entry for a seed picture, with its size so the page can keep its place before it loads. */
+export function sizedPicture(kind: PictureKind, colour: string, label: string): { image: string; width: number; height: number } {
+  const [width, height] = PICTURE_KINDS[kind]
+  return { image: seedPicture(kind, colour, label), width, height }
+}
