@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -51,15 +51,109 @@ function precompress(): Plugin {
   }
 }
 
+// Every start lands on the home tab (the launch screen hands over to it at once or after its advert).
+const START_SCREENS = ['pages/home.vue', 'pages/index.vue']
+
+/**
+ * The modules the start path reaches statically, by where they belong: the shell, the launch screen,
+ * the home tab. Each becomes one chunk, so the first start fetches three files instead of two dozen
+ * (on a phone each file costs a round trip). Other screens import what they share from them.
+ */
+function startChunks(): Rolldown.CodeSplittingGroup[] {
+  let owner: Map<string, string> | undefined
+  const ownerOf = (id: string, ctx: Rolldown.ChunkingContext) => {
+    owner ??= (() => {
+      const map = new Map<string, string>()
+      // A screen file itself stays its own chunk (the route loads it by name); what it imports is grouped.
+      const claim = (from: string, name: string) => {
+        const start = resolve(root, from)
+        const walk = (m: string) => {
+          if (map.has(m)) return
+          if (m !== start || from.endsWith('.ts')) map.set(m, name)
+          for (const next of ctx.getModuleInfo(m)?.importedIds ?? []) walk(next)
+        }
+        walk(start)
+      }
+      claim('app/shell/main.ts', 'shell')
+      claim('pages/home.vue', 'launch')
+      claim('pages/index.vue', 'home-tab')
+      return map
+    })()
+    return owner.get(id)
+  }
+  // Higher priority first: a module of the shell never moves into a screen's chunk.
+  return ['shell', 'launch', 'home-tab'].map((group, i) => ({
+    name: (id: string, ctx: Rolldown.ChunkingContext) => (ownerOf(id, ctx) === group ? group : null),
+    priority: 3 - i,
+  }))
+}
+
+/**
+ * The index asks for the start screens' files (JS and CSS) at once, beside the shell, instead of
+ * after the shell has run and chosen the route.
+ */
+function preloadStartScreens(): Plugin {
+  return {
+    name: 'verdalo-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        // what the index already loads through the entry
+        const loaded = new Set<string>()
+        const mark = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || loaded.has(chunk.fileName)) return
+          loaded.add(chunk.fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) loaded.add(file)
+          for (const file of chunk.imports) mark(byFile.get(file))
+        }
+        mark(entry)
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (chunk: Rolldown.OutputChunk) => {
+          if (loaded.has(chunk.fileName) || js.has(chunk.fileName)) return
+          js.add(chunk.fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) if (!loaded.has(file)) css.add(file)
+          for (const file of chunk.imports) {
+            const next = byFile.get(file)
+            if (next) visit(next)
+          }
+        }
+        for (const screen of START_SCREENS) {
+          const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, screen))
+          if (chunk) visit(chunk)
+        }
+        const base = '/h5/'
+        return [
+          ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 // The service the dev server forwards to; `npm run dev` runs it on 8080.
 const service = process.env.VERDALO_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), copyStatic(), precompress()],
+  plugins: [vue(), copyStatic(), preloadStartScreens(), precompress()],
   resolve: { alias: { '@': root } },
   publicDir: false,
-  build: { outDir: 'dist/h5', emptyOutDir: true, target: 'es2020', cssCodeSplit: true, manifest: true },
+  build: {
+    outDir: 'dist/h5',
+    emptyOutDir: true,
+    target: 'es2020',
+    cssCodeSplit: true,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -168,6 +168,20 @@ describe('home tab', () => {
     expect(screen.wrapper.find('.home-header').exists()).toBe(false)
   })
 
+  it('draws the home pane first and its neighbours a second later', async () => {
+    vi.useFakeTimers()
+    const screen = await mountHome()
+    expect(screen.wrapper.find('.zervo-page').exists()).toBe(true)
+    expect(screen.wrapper.text()).not.toContain('登录后查看关注门店的新品')
+    expect(screen.wrapper.findAll('.zervo-category')).toHaveLength(0)
+    vi.advanceTimersByTime(1000)
+    await screen.settle()
+    expect(screen.wrapper.text()).toContain('登录后查看关注门店的新品')
+    // the first category pane, beside the home pane, with its sub-categories
+    expect(screen.wrapper.findAll('.zervo-category')).toHaveLength(1)
+    expect(screen.wrapper.find('.zervo-category').text()).toContain('苹果梨')
+  })
+
   it('sets the title-bar colours 200 ms after showing', async () => {
     vi.useFakeTimers()
     const screen = await mountHome()
