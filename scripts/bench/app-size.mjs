@@ -37,6 +37,13 @@ export default async function appSize({ root }) {
   const firstJs = total(js)
   const firstCss = total(css)
 
+  // Files the index itself asks for beyond the entry's own (the start screens, fetched beside the shell).
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const linked = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\/h5\/([^"]+)"/g)].map((m) => m[1])
+  const preloaded = linked.filter((f) => !js.has(f) && !css.has(f))
+  const preJs = total(preloaded.filter((f) => f.endsWith('.js')))
+  const preCss = total(preloaded.filter((f) => f.endsWith('.css')))
+
   let largest = null
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!key.startsWith('pages/') || !chunk.file.endsWith('.js')) continue
@@ -47,6 +54,7 @@ export default async function appSize({ root }) {
     ['first screen JS', `${kb(firstJs.raw)} raw, ${kb(firstJs.gzip)} gzip (${js.size} files${launch ? ', with the launch screen' : ''})`],
     ['first screen CSS', `${kb(firstCss.raw)} raw, ${kb(firstCss.gzip)} gzip (${css.size} files)`],
   ]
+  lines.push(['index preloads beyond them (gzip)', `${kb(preJs.gzip)} JS, ${kb(preCss.gzip)} CSS (${preloaded.length} files: the home tab)`])
   if (largest) lines.push(['largest route chunk', `${kb(largest.raw)} raw, ${kb(largest.gzip)} gzip (${largest.key})`])
   return lines
 }
