@@ -1,18 +1,18 @@
-// npm run dev: the service (restarted on change) and Vite with hot reload, which forwards /zervo, /common,
-// /cdn and /socket to the service on 127.0.0.1:8080 (see vite.config.ts).
+// npm run dev: the service (restarted on change) on 127.0.0.1:PORT (8080) and Vite with hot reload, which
+// forwards /zervo, /common, /cdn and /socket to it (see vite.config.ts).
 import { spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const env = { ...process.env, PORT: '8080', HOST: '127.0.0.1' }
-if (process.env.PORT && process.env.PORT !== '8080') {
-  console.error('npm run dev keeps the service on 8080, where the Vite proxy expects it; PORT is ignored.')
-}
+const port = process.env.PORT || '8080'
+const env = { ...process.env, PORT: port, HOST: '127.0.0.1' }
+const viteEnv = { ...process.env, VERDALO_SERVICE: process.env.VERDALO_SERVICE || `http://127.0.0.1:${port}` }
+delete viteEnv.PORT
 
 const children = [
   spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'watch', '--clear-screen=false', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' }),
-  spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js')], { cwd: root, env: process.env, stdio: 'inherit' }),
+  spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js')], { cwd: root, env: viteEnv, stdio: 'inherit' }),
 ]
 
 let stopping = false
