@@ -41,7 +41,7 @@ interface Snapshot {
 /**
  * Lists are read far more often than goods change, and each list reads every product on sale to
  * filter and sort it; so the list columns are kept in memory, sorted by every key, and read again
- * when the catalogue version (moved on by triggers on goods, shops and categories) is no longer
+ * when the catalogue version (moved on by triggers on goods, variants, shops and categories) is no longer
  * the one they were read at. A list never shows goods older than the last committed change.
  */
 interface Entry {
@@ -83,9 +83,16 @@ async function load(db: Executor): Promise<Snapshot> {
       'goods.weigh', 'goods.createtime', 'goods.keywords', 'goods.brand_id', 'goods.category_id', 'goods.goods_state',
       'shop.lat', 'shop.lng',
     ])
+    // A product with variants has what they have in stock, however its own column was kept.
+    .select((eb) => eb.selectFrom('goods_sku').select((s) => s.fn.sum<number>('goods_sku.stock').as('n')).whereRef('goods_sku.goods_id', '=', 'goods.id').as('variant_stock'))
     .execute()
   const categories = await db.selectFrom('category').select(['id', 'pid']).execute()
-  const indexed: Indexed[] = rows.map((r) => ({ ...r, lowerTitle: r.title.toLowerCase(), lowerKeywords: r.keywords.toLowerCase() }))
+  const indexed: Indexed[] = rows.map(({ variant_stock, ...r }) => ({
+    ...r,
+    stock: variant_stock === null ? r.stock : Number(variant_stock),
+    lowerTitle: r.title.toLowerCase(),
+    lowerKeywords: r.keywords.toLowerCase(),
+  }))
   const sorted = (key: SortKey) => indexed.slice().sort((a, b) => b[key] - a[key] || b.id - a.id)
   return {
     byKey: { weigh: sorted('weigh'), sales: sorted('sales'), createtime: sorted('createtime'), price: sorted('price') },

@@ -106,6 +106,11 @@ describe('the list after goods change', () => {
     await w.db.updateTable('goods').set({ price: 1150, stock: 0, sales: 900 }).where('id', '=', 3).execute()
     expect(ids((await list({ sort: 'sales', order: 'desc' })).body.data)[0]).toBe(3)
     expect((await byId())[3]).toMatchObject({ price: '11.50', stock_empty: 1, sales: 900 })
+    // a product with variants is sold out when they are, whatever its own column says
+    await w.db.updateTable('goods_sku').set({ stock: 0 }).where('goods_id', '=', 1).execute()
+    expect((await byId())[1]).toMatchObject({ stock_empty: 1 })
+    await w.db.updateTable('goods_sku').set({ stock: 5 }).where('id', '=', 1).execute()
+    expect((await byId())[1]).toMatchObject({ stock_empty: 0 })
     await w.db.updateTable('goods').set({ status: 0 }).where('id', '=', 1).execute()
     expect((await byId())[1]).toBeUndefined()
     await w.db.updateTable('shop').set({ status: 0 }).where('id', '=', 2).execute()

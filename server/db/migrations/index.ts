@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as core from './001_core'
 import * as products from './020_products'
 import * as catalogueVersion from './021_catalogue_version'
+import * as catalogueVariants from './022_catalogue_variants'
 import * as discovery from './010_discovery'
 import * as purchase from './040_purchase'
 import * as account from './030_account'
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '020_products': products,
   '021_catalogue_version': catalogueVersion,
+  '022_catalogue_variants': catalogueVariants,
   '010_discovery': discovery,
   '040_purchase': purchase,
   '030_account': account,
