@@ -17,6 +17,7 @@ export interface CardSource {
   brand_id: number
   category_id: number
   goods_state: number
+  special_offer_end: number
   lat: number
   lng: number
 }
@@ -80,7 +81,7 @@ async function load(db: Executor): Promise<Snapshot> {
     .where('shop.status', '=', 1)
     .select([
       'goods.id', 'goods.shop_id', 'goods.title', 'goods.image', 'goods.price', 'goods.sales', 'goods.stock',
-      'goods.weigh', 'goods.createtime', 'goods.keywords', 'goods.brand_id', 'goods.category_id', 'goods.goods_state',
+      'goods.weigh', 'goods.createtime', 'goods.keywords', 'goods.brand_id', 'goods.category_id', 'goods.goods_state', 'goods.special_offer_end',
       'shop.lat', 'shop.lng',
     ])
     // A product with variants has what they have in stock, however its own column was kept.
@@ -132,7 +133,7 @@ export async function catalogue(db: Executor): Promise<Snapshot> {
 
 /**
  * One page of the goods that match, in the order asked for. `search` is lower case: it matches
- * like the database's LIKE, ASCII letters without regard to case.
+ * like the database's LIKE, ASCII letters without regard to case. `now` in seconds.
  */
 export function findPage(
   snapshot: Snapshot,
@@ -142,20 +143,21 @@ export function findPage(
   order: 'asc' | 'desc',
   offset: number,
   size: number,
+  now: number,
 ): CardSource[] {
   const list = snapshot.byKey[sort]
   const out: CardSource[] = []
   let skipped = 0
   for (let k = 0; k < list.length && out.length < size; k++) {
     const row = list[order === 'desc' ? k : list.length - 1 - k]!
-    if (!matches(row, search, conditions, snapshot.parent)) continue
+    if (!matches(row, search, conditions, snapshot.parent, now)) continue
     if (skipped < offset) skipped++
     else out.push(row)
   }
   return out
 }
 
-function matches(row: Indexed, search: string, conditions: readonly ListCondition[], parent: Map<number, number>): boolean {
+function matches(row: Indexed, search: string, conditions: readonly ListCondition[], parent: Map<number, number>, now: number): boolean {
   if (search !== '' && !row.lowerTitle.includes(search) && !row.lowerKeywords.includes(search)) return false
   for (const c of conditions) {
     switch (c.field) {
@@ -164,8 +166,11 @@ function matches(row: Indexed, search: string, conditions: readonly ListConditio
         break
       case 'brand_id':
       case 'shop_id':
-      case 'goods_state':
         if (!c.ids.includes(row[c.field])) return false
+        break
+      case 'goods_state':
+        // a same-day offer past its end is sold as usual, as the detail path shows it
+        if (!c.ids.includes(row.goods_state === 2 && row.special_offer_end <= now ? 1 : row.goods_state)) return false
         break
       case 'price':
         if (row.price < c.low || row.price > c.high) return false

@@ -135,7 +135,7 @@ export interface ListRequest {
 
 async function listRows(db: Executor, req: ListRequest) {
   const snapshot = await catalogue(db)
-  return findPage(snapshot, req.search.trim().toLowerCase(), req.conditions, req.sort, req.order, (req.page - 1) * LIST_SIZE, LIST_SIZE)
+  return findPage(snapshot, req.search.trim().toLowerCase(), req.conditions, req.sort, req.order, (req.page - 1) * LIST_SIZE, LIST_SIZE, Math.floor(Date.now() / 1000))
 }
 
 export async function listGoods(db: Executor, req: ListRequest): Promise<GoodsCard[]> {

@@ -52,6 +52,17 @@ describe('/zervo/product/lists', () => {
     expect(ids(body.data)).toEqual(expected)
   })
 
+  it('filters same-day offers, leaving out one that has ended (=)', async () => {
+    await w.db.updateTable('goods').set({ goods_state: 2, special_offer_end: w.now + 3600 }).where('id', '=', 2).execute()
+    await w.db.updateTable('goods').set({ goods_state: 2, special_offer_end: w.now - 60 }).where('id', '=', 1).execute()
+    try {
+      expect(ids((await list({ 'filter[goods_state]': '2', 'op[goods_state]': '=' })).body.data)).toEqual([2])
+      expect(ids((await list({ 'filter[goods_state]': '1', 'op[goods_state]': '=' })).body.data)).toEqual([4, 3, 1])
+    } finally {
+      await w.db.updateTable('goods').set({ goods_state: 1, special_offer_end: 0 }).where('id', 'in', [1, 2]).execute()
+    }
+  })
+
   it.each([
     ['a field not on the list', { 'filter[title]': 'x', 'op[title]': '=' }, '不支持按 title 筛选'],
     ['a column name as SQL', { 'filter[1=1) or (1]': 'x' }, '不支持按 1=1) or (1 筛选'],
