@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/tests/support'
 import { memoryHistory } from '../history'
 import { Navigator, setNavigator } from '../navigator'
@@ -14,7 +14,9 @@ const mounted: Array<{ unmount: () => void }> = []
 // Screens load as chunks; let those under way finish before the test environment goes.
 afterEach(async () => {
   await tick()
+  await vi.dynamicImportSettled()
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
+  await vi.dynamicImportSettled()
   await tick()
 })
 
