@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const built = join(root, 'dist', 'h5', 'index.html')
-const SOURCES = ['app', 'pages', 'components', 'static', 'index.html', 'vite.config.ts', 'env.d.ts', 'package.json', 'tsconfig.json']
+const SOURCES = ['app', 'pages', 'components', 'static', 'index.html', 'vite.config.ts', 'env.d.ts', 'package.json', 'package-lock.json', 'tsconfig.json']
 
 function newest(path) {
   if (!existsSync(path)) return 0
