@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin, type Rolldown } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -51,6 +51,20 @@ function precompress(): Plugin {
   }
 }
 
+/** The index's early request for the app-wide data goes to the API address the app is built with. */
+function earlyRequestSettings(): Plugin {
+  let appurl = ''
+  return {
+    name: 'verdalo-early-request',
+    configResolved(config) {
+      appurl = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_APPURL ?? ''
+    },
+    transformIndexHtml(html) {
+      return html.replace('%VERDALO_APPURL%', JSON.stringify(appurl))
+    },
+  }
+}
+
 // Every start lands on the home tab (the launch screen hands over to it at once or after its advert).
 const START_SCREENS = ['pages/home.vue', 'pages/index.vue']
 
@@ -84,6 +98,7 @@ function startChunks(): Rolldown.CodeSplittingGroup[] {
   // Higher priority first: a module of the shell never moves into a screen's chunk.
   return ['shell', 'launch', 'home-tab'].map((group, i) => ({
     name: (id: string, ctx: Rolldown.ChunkingContext) => (ownerOf(id, ctx) === group ? group : null),
+    debugName: group,
     priority: 3 - i,
   }))
 }
@@ -143,7 +158,7 @@ const service = process.env.VERDALO_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), copyStatic(), preloadStartScreens(), precompress()],
+  plugins: [vue(), earlyRequestSettings(), copyStatic(), preloadStartScreens(), precompress()],
   resolve: { alias: { '@': root } },
   publicDir: false,
   build: {

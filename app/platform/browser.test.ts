@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { STORAGE_KEYS } from '../constants'
 import { browserNetworkType, createBrowserPlatform } from './browser'
 import { NetworkError } from './types'
 import { outOfChina, wgs84ToGcj02 } from './gcj02'
@@ -89,5 +92,51 @@ describe('opening another app by its scheme', () => {
     window.dispatchEvent(new Event('blur'))
     await vi.advanceTimersByTimeAsync(2000)
     expect(await taken).toBe(true)
+  })
+})
+
+describe('the index\'s early request for the app-wide data', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    delete window.__verdaloEarly
+  })
+  const early = (body: string, token = '') => ({ url: 'http://app.test/zervo/common/init', token, answer: Promise.resolve(new Response(body, { status: 200 })) })
+
+  it('answers the same request once, from the index; other tokens and later requests go out', async () => {
+    const sent: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      sent.push(url)
+      return new Response('{"code":200,"msg":"","data":"fresh"}', { status: 200 })
+    })
+    window.__verdaloEarly = [early('{"code":200,"msg":"","data":"early"}')]
+    const platform = createBrowserPlatform()
+    const ask = (token: string) => platform.request({ url: 'http://app.test/zervo/common/init', method: 'GET', headers: { token }, timeout: 60000 })
+    expect((await ask('t1')).data).toMatchObject({ data: 'fresh' })
+    expect((await ask('')).data).toMatchObject({ data: 'early' })
+    expect((await ask('')).data).toMatchObject({ data: 'fresh' })
+    expect(sent).toHaveLength(2)
+  })
+
+  it('sends again when the early request failed, and times out when it never answers', async () => {
+    vi.stubGlobal('fetch', async () => new Response('{"code":200,"msg":"","data":"again"}', { status: 200 }))
+    const failed = Promise.reject(new TypeError('Failed to fetch'))
+    failed.catch(() => undefined)
+    window.__verdaloEarly = [{ url: '/zervo/common/init', token: '', answer: failed }]
+    const platform = createBrowserPlatform()
+    expect((await platform.request({ url: '/zervo/common/init', method: 'GET', headers: { token: '' }, timeout: 60000 })).data).toMatchObject({ data: 'again' })
+
+    vi.useFakeTimers()
+    window.__verdaloEarly = [{ url: '/zervo/common/init', token: '', answer: new Promise<Response>(() => undefined) }]
+    const pending = platform.request({ url: '/zervo/common/init', method: 'GET', headers: { token: '' }, timeout: 60000 }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    const error = await pending
+    expect([error instanceof NetworkError, (error as NetworkError).timedOut]).toEqual([true, true])
+  })
+
+  it('is sent by the index with the session key and path the app uses', () => {
+    const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8')
+    expect(html).toContain(`localStorage.getItem('${STORAGE_KEYS.session}')`)
+    expect(html).toContain(`'/zervo/common/init'`)
   })
 })
