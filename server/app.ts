@@ -38,6 +38,8 @@ export interface ServiceConfig {
   imageStore?: ImageStore
   /** ms a client has to send a whole request (head and body) before it gets 408; default 120000. */
   requestTimeout?: number
+  /** Bytes the CDN's resize cache may keep under DATA_DIR/cache; default 512 MB. */
+  cacheBudgetBytes?: number
 }
 
 export interface ResolvedConfig {
@@ -46,6 +48,7 @@ export interface ResolvedConfig {
   staticDir: string
   uploadDir: string
   cacheDir: string
+  cacheBudgetBytes: number
   webDir: string | false
   settings: Settings
 }
@@ -70,6 +73,7 @@ export async function buildApp(config: ServiceConfig) {
     staticDir: join(rootDir, 'static'),
     uploadDir: join(dataDir, 'uploads'),
     cacheDir: join(dataDir, 'cache'),
+    cacheBudgetBytes: config.cacheBudgetBytes ?? 512 * 1024 * 1024,
     webDir: config.webDir === undefined ? join(rootDir, 'dist', 'h5') : config.webDir,
     settings: { ...defaultSettings(), ...config.settings },
   }

@@ -139,4 +139,23 @@ describe('uploads and the CDN', () => {
     }
     expect((await app.inject('/cdn/uploads/202601/none.png?w=70')).statusCode).toBe(404)
   })
+
+  it('stops keeping resized pictures once the cache is at its budget, and still serves them', async () => {
+    const filesIn = (dir: string) => readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).length
+    const kept = await buildTestApp({ seed: false })
+    const tight = await buildTestApp({ seed: false, cacheBudgetBytes: 0 })
+    try {
+      for (const target of [kept, tight]) {
+        for (const w of [30, 31]) {
+          const res = await target.inject(`/cdn/static/common/logo.png?w=${w}&h=0&f=png`)
+          expect(res.statusCode).toBe(200)
+          expect((await sharp(res.rawPayload).metadata()).width).toBe(w)
+        }
+      }
+      expect(filesIn(kept.config.cacheDir)).toBe(2)
+      expect(filesIn(tight.config.cacheDir)).toBe(0)
+    } finally {
+      await Promise.all([kept.close(), tight.close()])
+    }
+  })
 })

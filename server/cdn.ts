@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { readdirSync, statSync } from 'node:fs'
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import { Type, type Static } from '@sinclair/typebox'
@@ -25,6 +26,15 @@ const SEED_STYLE = 'v2'
 const RASTER = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif'])
 const NEGOTIABLE = new Set(['.png', '.jpg', '.jpeg'])
 
+/** Total size of the files below a folder (the cache kept from earlier runs). */
+function folderBytes(dir: string): number {
+  let total = 0
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) total += statSync(join(entry.parentPath, entry.name)).size
+  }
+  return total
+}
+
 /** Path segments of a request, or null when one could leave the image folders. */
 export function safeSegments(decoded: string): string[] | null {
   if (decoded.includes('\0') || decoded.includes('\\')) return null
@@ -49,8 +59,10 @@ interface Source {
  */
 const cdn: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { staticDir, cacheDir } = app.config
+  const { staticDir, cacheDir, cacheBudgetBytes } = app.config
   const inflight = new Map<string, Promise<Buffer>>()
+  // Every size a client asks for is a new file; past the budget pictures are still made, just not kept.
+  let cachedBytes = folderBytes(cacheDir)
 
   async function fileSource(base: string, segments: string[], cache: string): Promise<Source | null> {
     const file = resolve(base, ...segments)
@@ -86,6 +98,8 @@ const cdn: FastifyPluginAsync = async (fastify) => {
     if (!job) {
       job = (async () => {
         const bytes = await make()
+        if (cachedBytes + bytes.length > cacheBudgetBytes) return bytes
+        cachedBytes += bytes.length
         await mkdir(join(cacheDir, key.slice(0, 2)), { recursive: true })
         const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`
         await writeFile(tmp, bytes)
