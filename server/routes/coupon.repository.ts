@@ -197,14 +197,8 @@ export async function couponGoods(
   page: number,
   now: number,
 ): Promise<{ coupon: Coupon; coupon_state: boolean; list: GoodsPage } | null> {
-  let row = await db.selectFrom('coupon').selectAll().where('id', '=', id).executeTakeFirst()
-  if (userId !== null) {
-    const copy = await db.selectFrom('user_coupon').select('coupon_id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-    if (copy && (!row || copy.coupon_id !== row.id)) {
-      // the caller named a copy of theirs rather than an offered coupon
-      row = await db.selectFrom('coupon').selectAll().where('id', '=', copy.coupon_id).executeTakeFirst()
-    }
-  }
+  // `id` is the offered coupon's: copies have ids of their own, which may equal another coupon's.
+  const row = await db.selectFrom('coupon').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) return null
   const held = await heldCopies(db, userId, [row.id], now)
   const goods = await db

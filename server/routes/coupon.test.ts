@@ -102,4 +102,15 @@ describe('the shopper’s coupons', () => {
     expect(whole.coupon_state).toBe(true)
     expect(whole.list.data.map((g: { id: number }) => g.id).sort()).toEqual([1, 2])
   })
+
+  it('reads the id as the offered coupon\'s even when a copy of the caller\'s has the same number', async () => {
+    await w.db.insertInto('coupon').values({
+      id: 50, shop_id: 2, type: 'shipping', usertype: '', name: '二店包邮', price: 0, discount: 0, limit: 0, pretype: 'appoint', validity: 0,
+      grant: -1, surplus: 0, drawlimit: 0, goods_ids: '', startdate: '', enddate: '', createtime: w.now,
+    }).execute()
+    await w.db.insertInto('user_coupon').values({ id: 50, user_id: 3, coupon_id: 4, state: 1, expiretime: 0, createtime: w.now }).execute()
+    const data = (await w.app.inject({ method: 'GET', url: '/zervo/coupon/goods?id=50', headers: { token: w.tokens.c } })).json().data
+    expect(data.coupon).toMatchObject({ name: '二店包邮', type: 'shipping' })
+    expect(data.coupon_state).toBe(false)
+  })
 })
