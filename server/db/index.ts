@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import type { Database, DB } from './database'
 import { migrations } from './migrations'
 
@@ -15,12 +15,42 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
   connections.set(db, sqlite)
   return db
 }
 
 const connections = new WeakMap<object, SQLite.Database>()
+
+/** Statements kept for reuse; beyond this the least recently used one is let go. */
+const STATEMENT_CACHE = 500
+
+/**
+ * The connection as Kysely sees it, with one change: a query whose SQL text ran before reuses its
+ * prepared statement. Kysely prepares every query anew, which costs as much as running most of ours.
+ */
+export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      const kept = cache.get(sql)
+      // A statement still being read row by row (a streamed query) cannot run a second time meanwhile.
+      if (kept && !kept.busy) {
+        cache.delete(sql)
+        cache.set(sql, kept)
+        return kept
+      }
+      const statement = sqlite.prepare(sql)
+      cache.set(sql, statement)
+      if (cache.size > size) cache.delete(cache.keys().next().value as string)
+      return statement
+    },
+  }
+}
 
 /**
  * The connection under a database opened here, for the few hot reads that cannot afford a
