@@ -18,8 +18,6 @@ export interface Settings {
   paymentProvider: string
   /** Secret signing sandbox payment notices; random per start when unset. */
   paymentSecret: string
-  /** GEOCODE_PROVIDER: "gazetteer" answers from the seeded streets. */
-  geocodeProvider: string
   /** STORAGE_PROVIDER: "local" keeps uploads below DATA_DIR/uploads. */
   storageProvider: string
   /** AMAP_KEY: key of the map service's web API; when set, reverse geocoding asks it first. Never logged. */
@@ -36,7 +34,6 @@ export function defaultSettings(): Settings {
     smsProvider: 'log',
     paymentProvider: 'sandbox',
     paymentSecret: '',
-    geocodeProvider: 'gazetteer',
     storageProvider: 'local',
     amapKey: '',
   }
@@ -57,7 +54,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider: env.SMS_PROVIDER || d.smsProvider,
     paymentProvider: env.PAYMENT_PROVIDER || d.paymentProvider,
     paymentSecret: env.PAYMENT_SECRET ?? '',
-    geocodeProvider: env.GEOCODE_PROVIDER || d.geocodeProvider,
     storageProvider: env.STORAGE_PROVIDER || d.storageProvider,
     amapKey: env.AMAP_KEY ?? '',
   }
