@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, ok } from '@/tests/support'
+import { mountScreen, ok, refuse } from '@/tests/support'
 import { useCartStore, useStatisticsStore } from '@/app/store'
 
 const coupon = (id: number, over: Record<string, unknown> = {}) => ({
@@ -55,6 +55,13 @@ const tap = async (s: Awaited<ReturnType<typeof open>>, selector: string, index 
 describe('product detail', () => {
   beforeAll(async () => {
     await import('./goods.vue')
+  })
+
+  it('says why when the service refuses the product, and keeps the placeholders', async () => {
+    const s = await open({}, { '/zervo/product/goods': refuse('商品不存在', 404) })
+    expect(s.toasts).toEqual(['商品不存在'])
+    expect(s.requestsTo('/zervo/shop/shopvisitors')).toHaveLength(0)
+    expect(s.wrapper.text()).toContain('加载中...')
   })
 
   it('shows the product and records the visit', async () => {

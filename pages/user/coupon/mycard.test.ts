@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { mountScreen, ok } from '@/tests/support'
+import { mountScreen, ok, refuse } from '@/tests/support'
 
 const mine = (id: number, state: number, over: Record<string, unknown> = {}) => ({
   id, coupon_id: 100 + id, type: 'discount', usertype: '', type_text: '折扣券', name: `券${id}`, price: '0.00', discount: '9.50', limit: '10.00',
@@ -36,6 +36,12 @@ it('lists the shopper’s coupons per state and opens their goods, shop and deta
   await s.settle()
   expect(s.requestsTo('/zervo/coupon/lists').map((r) => r.query.state)).toEqual(['1', '2', '3'])
   expect(s.wrapper.text()).toContain('没有找到任何优惠券')
+})
+
+it('says why when the list is refused', async () => {
+  const s = await mountScreen('pages/user/coupon/mycard', { service: { '/zervo/coupon/lists': refuse('请先登录', 401) } })
+  expect(s.toasts).toEqual(['请先登录'])
+  expect(s.wrapper.text()).not.toContain('没有找到任何优惠券')
 })
 
 it('shows a coupon’s rules on the details screen', async () => {
