@@ -28,13 +28,15 @@ describe('starting the app', () => {
 
     const second = await phone.context.newPage()
     await second.clock.install()
-    await second.clock.pauseAt(Date.now())
+    // a moment ahead: the blank page's own clock may already be past this process's Date.now()
+    await second.clock.pauseAt(Date.now() + 1000)
     await second.goto(s.service.url)
     await expect.poll(() => currentRoute(second)).toBe('pages/home')
     // The seeded launch advert, drawn by the CDN.
     const advert = second.locator('img[src*="/cdn/seed/launch/"]')
     await advert.waitFor()
-    expect(await advert.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // the picture may still be on its way (the CDN draws and encodes it on its first request)
+    await expect.poll(() => advert.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await second.clock.runFor(2500)
     expect(await currentRoute(second)).toBe('pages/home')
     await second.clock.runFor(1000)
