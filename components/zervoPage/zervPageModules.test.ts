@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountScreen, type MountOptions } from '@/tests/support'
 
 const pic = (name: string) => `uploads/${name}.png`
@@ -131,8 +131,13 @@ describe('page-builder modules', () => {
 
   it('on the home pane also draws the advert picture, the advert banner from the adverts and the group buys', async () => {
     const screen = await mountHomePane()
-    const drawn = screen.wrapper.findAll('.zervo-page [data-module]').map((m) => m.attributes('data-module'))
-    expect(drawn).toEqual([...PAGE_TYPES, 'groups', 'advertImage', 'advertBanner'])
+    const drawn = () => screen.wrapper.findAll('.zervo-page [data-module]').map((m) => m.attributes('data-module'))
+    // the top five at once, the rest in the next task
+    expect(drawn()).toEqual(PAGE_TYPES.slice(0, 5))
+    await vi.waitFor(async () => {
+      await screen.settle()
+      expect(drawn()).toEqual([...PAGE_TYPES, 'groups', 'advertImage', 'advertBanner'])
+    })
     expect(screen.wrapper.find('.zerv-page-advert-image').element.childElementCount).toBe(0)
     expect(screen.wrapper.find('.zerv-page-groups').text()).toContain('3人拼团拼团瓜')
     await screen.wrapper.find('.zerv-page-groups [data-test=card]').trigger('click')
