@@ -44,10 +44,14 @@ export default async function appSize({ root }) {
   const preJs = total(preloaded.filter((f) => f.endsWith('.js')))
   const preCss = total(preloaded.filter((f) => f.endsWith('.css')))
 
+  // The launch screen's and the home tab's code sits in chunks grouped for the start (vite.config.ts),
+  // the route's own file only naming them: count those with their route.
+  const GROUPED = { 'pages/home.vue': 'launch', 'pages/index.vue': 'home-tab' }
   let largest = null
   for (const [key, chunk] of Object.entries(manifest)) {
     if (!key.startsWith('pages/') || !chunk.file.endsWith('.js')) continue
-    const s = size(chunk.file)
+    const files = [chunk.file, ...(chunk.imports ?? []).map((i) => manifest[i]).filter((c) => c && GROUPED[key] === c.name).map((c) => c.file)]
+    const s = total(files)
     if (!largest || s.raw > largest.raw) largest = { key, ...s }
   }
   const lines = [
