@@ -12,6 +12,7 @@ describe('SMS-code sign-in screen', () => {
     const input = s.wrapper.get('input[name="mobile"]')
     expect((input.element as HTMLInputElement).value).toBe('13800138000')
     expect(input.attributes()).toMatchObject({ placeholder: '请输入手机号', maxlength: '11', type: 'tel' })
+    expect(s.wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined()
     await input.setValue('1380013800')
     await s.wrapper.get('form').trigger('submit')
     expect(s.toasts).toEqual(['请输入正确的手机号'])

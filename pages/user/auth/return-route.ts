@@ -32,7 +32,8 @@ export function buildQueryString(query: QueryRecord | null | undefined): string 
   return pairs.join('&')
 }
 
-function decodeOrKeep(text: string): string {
+/** Percent-decoded, or the text as it stands when it is not well formed. */
+export function decodeOrKeep(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {

@@ -27,6 +27,13 @@ export function useAgreement() {
     }, REMINDER_MS)
   }
 
+  /** True when ticked; otherwise the reminder runs and the caller stops. */
+  function ensureAgreed(): boolean {
+    if (agreed.value) return true
+    remind()
+    return false
+  }
+
   function onChange(values: string[]): void {
     checked.value = values.includes(AGREED) ? 2 : 0
   }
@@ -34,5 +41,5 @@ export function useAgreement() {
   onScopeDispose(() => {
     if (timer) clearTimeout(timer)
   })
-  return { checked, agreed, remind, onChange }
+  return { checked, agreed, remind, ensureAgreed, onChange }
 }
