@@ -1,46 +1,21 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, readOutbox, readStorage, usePhone, type Service } from './harness'
+import {
+  dismissUpdate,
+  newestCode,
+  openPasswordSignIn,
+  readStorage,
+  registerBySms,
+  screen,
+  signInByPassword,
+  top,
+  typeCode,
+  usePhone,
+} from './harness'
 
 const MOBILE = '13912340000'
 const PASSWORD = 'green-pear9'
 /** The service's gap between two codes to one number, shortened for this journey (a minute by default). */
 const RESEND_GAP_SECONDS = 3
-
-async function dismissUpdate(page: Page): Promise<void> {
-  const ignore = page.getByText('忽略升级', { exact: true })
-  if (await ignore.isVisible().catch(() => false)) await ignore.tap()
-}
-
-async function screen(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
-}
-
-/** The visible page of a route (kept pages stay in the document, hidden). */
-function top(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]`).last()
-}
-
-async function newestCode(service: Service, event: string, after: number): Promise<string> {
-  let code = ''
-  await expect
-    .poll(() => {
-      const message = readOutbox(service, MOBILE).find((m) => m.event === event && m.createtime >= after)
-      code = message?.code ?? ''
-      return code
-    }, { timeout: 10_000 })
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  const keyboard = top(page, 'pages/user/auth/validcode').locator('[data-test="zerv-keyboard"]')
-  for (const digit of code) await keyboard.locator(`[data-key="${digit}"]`).tap()
-}
-
-async function tickAgreement(page: Page, route: string): Promise<void> {
-  await top(page, route).locator('.agreement__box').tap()
-}
 
 describe('account', () => {
   const s = usePhone({ env: { NODE_ENV: 'test', SMS_RESEND_GAP_SECONDS: String(RESEND_GAP_SECONDS) } })
@@ -53,25 +28,7 @@ describe('account', () => {
 
     // A visitor's favourites need an account: sign-in opens with the user centre beneath it.
     await top(page, 'pages/user').locator('[data-counter="collection"]').tap()
-    await screen(page, 'pages/user/auth/auth')
-    const auth = top(page, 'pages/user/auth/auth')
-    await auth.locator('input[name="account"]').fill(MOBILE)
-    await tickAgreement(page, 'pages/user/auth/auth')
-    await auth.getByText('下一步', { exact: true }).tap()
-    await page.getByText('账号不存在，是否注册？').waitFor()
-    await page.locator('.van-dialog__confirm').tap()
-
-    await screen(page, 'pages/user/auth/register')
-    const register = top(page, 'pages/user/auth/register')
-    expect(await register.locator('input[name="mobile"]').inputValue()).toBe(MOBILE)
-    await tickAgreement(page, 'pages/user/auth/register')
-    const firstSend = Math.floor(Date.now() / 1000) - 1
-    await register.getByText('获取验证码', { exact: true }).tap()
-
-    await screen(page, 'pages/user/auth/validcode')
-    await top(page, 'pages/user/auth/validcode').getByText(`短信验证码至${MOBILE}`).waitFor()
-    const sentAt = Date.now()
-    await typeCode(page, await newestCode(s.service, 'register', firstSend))
+    const sentAt = await registerBySms(page, s.service, MOBILE)
 
     // Back on the user centre, signed in, the account flow gone from the stack.
     await screen(page, 'pages/user')
@@ -92,14 +49,7 @@ describe('account', () => {
     expect((await stale.json()).code).toBe(401)
 
     // The new account has no password yet: set one through "忘记密码", then sign in with it.
-    await top(page, 'pages/user').locator('[data-test="visitor"]').tap()
-    await screen(page, 'pages/user/auth/auth')
-    await top(page, 'pages/user/auth/auth').locator('input[name="account"]').fill(MOBILE)
-    await tickAgreement(page, 'pages/user/auth/auth')
-    await top(page, 'pages/user/auth/auth').getByText('下一步', { exact: true }).tap()
-    await screen(page, 'pages/user/auth/phone')
-    await top(page, 'pages/user/auth/phone').getByText('账号密码登录', { exact: true }).tap()
-    await screen(page, 'pages/user/auth/name')
+    await openPasswordSignIn(page, MOBILE)
     await top(page, 'pages/user/auth/name').getByText('忘记密码', { exact: true }).tap()
     await screen(page, 'pages/user/auth/retrieve')
     await top(page, 'pages/user/auth/retrieve').locator('input[name="mobile"]').fill(MOBILE)
@@ -107,7 +57,7 @@ describe('account', () => {
     const secondSend = Math.floor(Date.now() / 1000) - 1
     await top(page, 'pages/user/auth/retrieve').getByText('下一步', { exact: true }).tap()
     await screen(page, 'pages/user/auth/validcode')
-    await typeCode(page, await newestCode(s.service, 'resetpwd', secondSend))
+    await typeCode(page, await newestCode(s.service, MOBILE, 'resetpwd', secondSend))
 
     await screen(page, 'pages/user/auth/resetpwd')
     await top(page, 'pages/user/auth/resetpwd').locator('input[name="newpassword"]').fill(PASSWORD)
@@ -115,18 +65,7 @@ describe('account', () => {
     await page.getByText('重置密码成功').waitFor()
     await screen(page, 'pages/user')
 
-    await top(page, 'pages/user').locator('[data-test="visitor"]').tap()
-    await screen(page, 'pages/user/auth/auth')
-    await top(page, 'pages/user/auth/auth').locator('input[name="account"]').fill(MOBILE)
-    await tickAgreement(page, 'pages/user/auth/auth')
-    await top(page, 'pages/user/auth/auth').getByText('下一步', { exact: true }).tap()
-    await screen(page, 'pages/user/auth/phone')
-    await top(page, 'pages/user/auth/phone').getByText('账号密码登录', { exact: true }).tap()
-    await screen(page, 'pages/user/auth/name')
-    const name = top(page, 'pages/user/auth/name')
-    expect(await name.locator('input[name="account"]').inputValue()).toBe(MOBILE)
-    await name.locator('input[name="password"]').fill(PASSWORD)
-    await name.getByText('登 录', { exact: true }).tap()
+    await signInByPassword(page, MOBILE, PASSWORD)
 
     await screen(page, 'pages/user')
     await expect.poll(() => top(page, 'pages/user').locator('[data-test="nickname"]').textContent()).toBe('鲜友0000')

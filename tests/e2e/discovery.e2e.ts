@@ -1,8 +1,7 @@
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, usePhone, type Service } from './harness'
+import { currentRoute, dismissUpdate, usePhone, type Service } from './harness'
 
 function searchCount(service: Service, word: string): number {
   const db = new SQLite(join(service.dataDir, 'verdalo.sqlite'), { readonly: true, fileMustExist: true })
@@ -21,12 +20,6 @@ function topCategories(service: Service): string[] {
   } finally {
     db.close()
   }
-}
-
-/** A fresh install may be offered a newer release first; this journey is not about that. */
-async function dismissUpdate(page: Page): Promise<void> {
-  const ignore = page.getByText('忽略升级', { exact: true })
-  if (await ignore.isVisible().catch(() => false)) await ignore.tap()
 }
 
 describe('home and discovery', () => {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { root } from '../../scripts/app-build.mjs'
 import { findChromium } from '../../scripts/find-chromium.mjs'
 
@@ -182,6 +182,98 @@ export function readOutbox(service: Service, mobile?: string): OutboxMessage[] {
 export async function currentRoute(page: Page): Promise<string> {
   const hash = await page.evaluate(() => window.location.hash)
   return hash.replace(/^#\/?/, '').split('?')[0] ?? ''
+}
+
+/** Waits until the hash shows the route. */
+export async function screen(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route)
+}
+
+/** The visible page of a route (kept pages stay in the document, hidden). */
+export function top(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]`).last()
+}
+
+/** A fresh install may be offered a newer release first; the journeys are not about that. */
+export async function dismissUpdate(page: Page): Promise<void> {
+  const ignore = page.getByText('忽略升级', { exact: true })
+  if (await ignore.isVisible().catch(() => false)) await ignore.tap()
+}
+
+/** The service's own database, to set up stock and read what a journey changed. */
+export function database(service: Service): SQLite.Database {
+  const db = new SQLite(join(service.dataDir, 'verdalo.sqlite'))
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Polls the outbox for the code sent to `mobile` for `event` at or after `after` (seconds). */
+export async function newestCode(service: Service, mobile: string, event: string, after: number): Promise<string> {
+  let code = ''
+  await expect
+    .poll(() => {
+      code = readOutbox(service, mobile).find((m) => m.event === event && m.createtime >= after)?.code ?? ''
+      return code
+    }, { timeout: 10_000 })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** Types a code on the SMS-code screen's own keyboard. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const keyboard = top(page, 'pages/user/auth/validcode').locator('[data-test="zerv-keyboard"]')
+  for (const digit of code) await keyboard.locator(`[data-key="${digit}"]`).tap()
+}
+
+export async function tickAgreement(page: Page, route: string): Promise<void> {
+  await top(page, route).locator('.agreement__box').tap()
+}
+
+/**
+ * From the sign-in screen, a number without an account: registration, a code by SMS, typed in.
+ * Gives the time (ms) the code screen showed, from which the service counts its resend gap.
+ */
+export async function registerBySms(page: Page, service: Service, mobile: string): Promise<number> {
+  await screen(page, 'pages/user/auth/auth')
+  await top(page, 'pages/user/auth/auth').locator('input[name="account"]').fill(mobile)
+  await tickAgreement(page, 'pages/user/auth/auth')
+  await top(page, 'pages/user/auth/auth').getByText('下一步', { exact: true }).tap()
+  await page.getByText('账号不存在，是否注册？').waitFor()
+  await page.locator('.van-dialog__confirm').tap()
+
+  await screen(page, 'pages/user/auth/register')
+  const register = top(page, 'pages/user/auth/register')
+  expect(await register.locator('input[name="mobile"]').inputValue()).toBe(mobile)
+  await tickAgreement(page, 'pages/user/auth/register')
+  const sent = Math.floor(Date.now() / 1000) - 1
+  await register.getByText('获取验证码', { exact: true }).tap()
+
+  await screen(page, 'pages/user/auth/validcode')
+  await top(page, 'pages/user/auth/validcode').getByText(`短信验证码至${mobile}`).waitFor()
+  const shownAt = Date.now()
+  await typeCode(page, await newestCode(service, mobile, 'register', sent))
+  return shownAt
+}
+
+/** From the user centre as a visitor to the password sign-in screen of a number with an account. */
+export async function openPasswordSignIn(page: Page, mobile: string): Promise<void> {
+  await top(page, 'pages/user').locator('[data-test="visitor"]').tap()
+  await screen(page, 'pages/user/auth/auth')
+  await top(page, 'pages/user/auth/auth').locator('input[name="account"]').fill(mobile)
+  await tickAgreement(page, 'pages/user/auth/auth')
+  await top(page, 'pages/user/auth/auth').getByText('下一步', { exact: true }).tap()
+  await screen(page, 'pages/user/auth/phone')
+  await top(page, 'pages/user/auth/phone').getByText('账号密码登录', { exact: true }).tap()
+  await screen(page, 'pages/user/auth/name')
+}
+
+/** Signs in by password from the user centre as a visitor. */
+export async function signInByPassword(page: Page, mobile: string, password: string): Promise<void> {
+  await openPasswordSignIn(page, mobile)
+  const name = top(page, 'pages/user/auth/name')
+  expect(await name.locator('input[name="account"]').inputValue()).toBe(mobile)
+  await name.locator('input[name="password"]').fill(password)
+  await name.getByText('登 录', { exact: true }).tap()
 }
 
 /**

@@ -1,30 +1,8 @@
-import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, readStorage, usePhone, type Service } from './harness'
+import { database, dismissUpdate, readStorage, screen, top, usePhone } from './harness'
 
 const WORD = '梨'
-
-async function dismissUpdate(page: Page): Promise<void> {
-  const ignore = page.getByText('忽略升级', { exact: true })
-  if (await ignore.isVisible().catch(() => false)) await ignore.tap()
-}
-
-async function screen(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route)
-}
-
-/** The visible page of a route (kept pages stay in the document, hidden). */
-function top(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]`).last()
-}
-
-function database(service: Service) {
-  const db = new SQLite(join(service.dataDir, 'verdalo.sqlite'))
-  db.pragma('busy_timeout = 5000')
-  return db
-}
 
 function listRequest(page: Page, sort: string, order: string): Promise<Request> {
   return page.waitForRequest((r) => {

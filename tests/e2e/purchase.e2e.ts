@@ -1,56 +1,18 @@
-import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, DEMO_MOBILE, E2E_DEMO_PASSWORD, readOutbox, usePhone, type Service } from './harness'
+import {
+  currentRoute,
+  database,
+  DEMO_MOBILE,
+  dismissUpdate,
+  E2E_DEMO_PASSWORD,
+  registerBySms,
+  screen,
+  signInByPassword,
+  top,
+  usePhone,
+} from './harness'
 
 const MOBILE = '13912347777'
-
-async function dismissUpdate(page: Page): Promise<void> {
-  const ignore = page.getByText('忽略升级', { exact: true })
-  if (await ignore.isVisible().catch(() => false)) await ignore.tap()
-}
-
-async function screen(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route)
-}
-
-/** The visible page of a route (kept pages stay in the document, hidden). */
-function top(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]`).last()
-}
-
-/** The service's own database, to set up stock and read what a journey changed. */
-function database(service: Service) {
-  const db = new SQLite(join(service.dataDir, 'verdalo.sqlite'))
-  db.pragma('busy_timeout = 5000')
-  return db
-}
-
-async function registerBySms(page: Page, service: Service): Promise<void> {
-  await screen(page, 'pages/user/auth/auth')
-  const auth = top(page, 'pages/user/auth/auth')
-  await auth.locator('input[name="account"]').fill(MOBILE)
-  await auth.locator('.agreement__box').tap()
-  await auth.getByText('下一步', { exact: true }).tap()
-  await page.getByText('账号不存在，是否注册？').waitFor()
-  await page.locator('.van-dialog__confirm').tap()
-  await screen(page, 'pages/user/auth/register')
-  const register = top(page, 'pages/user/auth/register')
-  await register.locator('.agreement__box').tap()
-  const sent = Math.floor(Date.now() / 1000) - 1
-  await register.getByText('获取验证码', { exact: true }).tap()
-  await screen(page, 'pages/user/auth/validcode')
-  let code = ''
-  await expect
-    .poll(() => {
-      code = readOutbox(service, MOBILE).find((m) => m.event === 'register' && m.createtime >= sent)?.code ?? ''
-      return code
-    }, { timeout: 10_000 })
-    .toMatch(/^\d{6}$/)
-  const keyboard = top(page, 'pages/user/auth/validcode').locator('[data-test="zerv-keyboard"]')
-  for (const digit of code) await keyboard.locator(`[data-key="${digit}"]`).tap()
-}
 
 describe('purchase', () => {
   const s = usePhone()
@@ -84,7 +46,7 @@ describe('purchase', () => {
     await expect.poll(() => cart.locator('.settle').textContent()).toBe('去结算 (1)')
     // A visitor signs up first; the cart comes back with the lines handed over to the account.
     await cart.locator('.settle').tap()
-    await registerBySms(page, s.service)
+    await registerBySms(page, s.service, MOBILE)
     await screen(page, 'pages/cart')
     await expect.poll(() => top(page, 'pages/cart').locator('.settle').textContent(), { timeout: 10_000 }).toBe('去结算 (1)')
     const user = db.prepare('select id from user where mobile = ?').get(MOBILE) as { id: number }
@@ -133,17 +95,7 @@ describe('purchase', () => {
     await page.goto(`${s.service.url}#/pages/user`)
     await screen(page, 'pages/user')
     await dismissUpdate(page)
-    await top(page, 'pages/user').locator('[data-test="visitor"]').tap()
-    await screen(page, 'pages/user/auth/auth')
-    const auth = top(page, 'pages/user/auth/auth')
-    await auth.locator('input[name="account"]').fill(DEMO_MOBILE)
-    await auth.locator('.agreement__box').tap()
-    await auth.getByText('下一步', { exact: true }).tap()
-    await screen(page, 'pages/user/auth/phone')
-    await top(page, 'pages/user/auth/phone').getByText('账号密码登录', { exact: true }).tap()
-    await screen(page, 'pages/user/auth/name')
-    await top(page, 'pages/user/auth/name').locator('input[name="password"]').fill(E2E_DEMO_PASSWORD)
-    await top(page, 'pages/user/auth/name').getByText('登 录', { exact: true }).tap()
+    await signInByPassword(page, DEMO_MOBILE, E2E_DEMO_PASSWORD)
     await screen(page, 'pages/user')
 
     await top(page, 'pages/user').getByText('待自提', { exact: true }).tap()
