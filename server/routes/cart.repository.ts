@@ -3,17 +3,9 @@ import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { CartGroup, CartItem } from '../schemas/cart'
 import { nowSeconds } from '../session'
+import { parseList } from './stored-json'
 
 export const GOODS_GONE = '商品不存在或已下架'
-
-function parseList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.map(String) : []
-  } catch {
-    return []
-  }
-}
 
 /** The caller's cart, lines in the order they were first added, grouped by shop. */
 export async function loadCart(db: Executor, userId: number): Promise<CartGroup[]> {

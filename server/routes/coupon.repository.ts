@@ -4,7 +4,8 @@ import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { Coupon, MyCouponPage } from '../schemas/coupon'
 import type { GoodsPage } from '../schemas/product'
-import { chinaDay, imageAddress } from './product.repository'
+import { imageAddress } from './goods.card'
+import { chinaDay } from './product.repository'
 
 export const MY_COUPONS_PER_PAGE = 10
 export const COUPON_GOODS_PER_PAGE = 10

@@ -1,11 +1,10 @@
 import { sql } from 'kysely'
 import type { Executor } from '../db'
-import { fromFen } from '../money'
 import type { PageRecord } from '../schemas/common'
 import type { AppUpdate, PageGoods, PopularSearch, Suggestions } from '../schemas/discovery'
 import type { PagedOf } from '../schemas/envelope'
 import type { GoodsCard } from '../schemas/product'
-import { imageAddress } from './product.repository'
+import { cardOf, type CardFields } from './goods.card'
 
 export const WORD_SUGGESTIONS = 10
 export const CATEGORY_SUGGESTIONS = 8
@@ -85,29 +84,8 @@ export const PANE_PER_PAGE = 10
 
 const cardColumns = ['goods.id', 'goods.shop_id', 'goods.title', 'goods.image', 'goods.price', 'goods.sales', 'goods.stock', 'goods.goods_state'] as const
 
-interface CardRow {
-  id: number
-  shop_id: number
-  title: string
-  image: string
-  price: number
-  sales: number
-  stock: number
-  goods_state: number
-}
-
-function toPageGoods(row: CardRow): PageGoods {
-  return {
-    id: row.id,
-    shop_id: row.shop_id,
-    title: row.title,
-    image: imageAddress(row.image),
-    price: fromFen(row.price),
-    sales: row.sales,
-    stock_empty: row.stock > 0 ? 0 : 1,
-    isLive: '',
-    goods_state: row.goods_state,
-  }
+function toPageGoods(row: CardFields & { goods_state: number }): PageGoods {
+  return { ...cardOf(row), goods_state: row.goods_state }
 }
 
 function onSale(db: Executor) {
@@ -155,10 +133,7 @@ async function pagedGoods(db: Executor, filter: GoodsFilter, page: number): Prom
     .offset((page - 1) * PANE_PER_PAGE)
     .execute()
   return {
-    data: rows.map((row) => {
-      const { goods_state: _state, ...card } = toPageGoods(row)
-      return card
-    }),
+    data: rows.map(cardOf),
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / PANE_PER_PAGE)),
     total,

@@ -14,6 +14,8 @@ import type {
   UnpaidOrder,
 } from '../schemas/order'
 import { defaultAddress, findAddress } from './address.repository'
+import { removeFromCart } from './cart.repository'
+import { parseList } from './stored-json'
 
 /** A checkout's token stays good for a day: long enough to come back to an open checkout. */
 export const CHECKOUT_TTL_SECONDS = 24 * 3600
@@ -44,15 +46,6 @@ interface Variant {
   price: number
   stock: number
   on_sale: boolean
-}
-
-function parseList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.map(String) : []
-  } catch {
-    return []
-  }
 }
 
 function itemName(v: Pick<Variant, 'title' | 'difference'>): string {
@@ -315,14 +308,7 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
     }
 
     // Ordered lines leave the shopper's cart.
-    for (const item of items) {
-      await trx
-        .deleteFrom('cart_item')
-        .where('user_id', '=', userId)
-        .where('goods_id', '=', item.goods_id)
-        .where('sku_id', '=', item.sku_id)
-        .execute()
-    }
+    await removeFromCart(trx, userId, items)
     const result: PlacedOrders = { orders }
     await trx.updateTable('checkout').set({ used_at: now, result: JSON.stringify(result) }).where('token', '=', token).execute()
     return result

@@ -1,16 +1,10 @@
 import type { Statement } from 'better-sqlite3'
 import { connectionOf, type Executor } from '../db'
+import type { CardFields } from './goods.card'
 import type { ListCondition } from './product.filters'
 
 /** What the list path needs of a product on sale, with its shop's position. */
-export interface CardSource {
-  id: number
-  shop_id: number
-  title: string
-  image: string
-  price: number
-  sales: number
-  stock: number
+export interface CardSource extends CardFields {
   weigh: number
   createtime: number
   keywords: string

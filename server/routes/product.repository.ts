@@ -4,10 +4,12 @@ import { distanceMetres, isPosition, type LatLng } from '../geo'
 import { fromFen } from '../money'
 import type { GoodsCard, GoodsPage, GoodsRecord, DrawerData } from '../schemas/product'
 import { offeredCoupons } from './coupon.repository'
+import { cardOf, type CardFields } from './goods.card'
 import { catalogue, findPage, type CardSource } from './product.catalogue'
 import { containsPattern } from './discovery.repository'
 import type { ListCondition } from './product.filters'
 import { reviewFigures, latestReviews } from './review.repository'
+import { parseList } from './stored-json'
 
 /** The product list is one page; the app never asks for a second. */
 export const LIST_SIZE = 30
@@ -18,12 +20,6 @@ const DAY_VISITORS = 20
 const NO_AREA = '请选择省市区'
 
 type GoodsQuery = SelectQueryBuilder<Database, 'goods' | 'shop', object>
-
-/** A stored picture path as the address the grid shows as it is. */
-export function imageAddress(path: string): string {
-  if (path === '' || /^(https?:)?\/\//.test(path) || path.startsWith('/cdn/')) return path
-  return `/cdn${path.startsWith('/') ? '' : '/'}${path}`
-}
 
 /** Today in China time, the day a visit counts for. */
 export function chinaDay(seconds: number): string {
@@ -97,29 +93,8 @@ function cardColumns(qb: GoodsQuery) {
   ])
 }
 
-interface CardRow {
-  id: number
-  shop_id: number
-  title: string
-  image: string
-  price: number
-  sales: number
-  stock: number
-  lat: number
-  lng: number
-}
-
-function toCard(row: CardRow, from: LatLng | null): GoodsCard {
-  const card: GoodsCard = {
-    id: row.id,
-    shop_id: row.shop_id,
-    title: row.title,
-    image: imageAddress(row.image),
-    price: fromFen(row.price),
-    sales: row.sales,
-    stock_empty: row.stock > 0 ? 0 : 1,
-    isLive: '',
-  }
+function toCard(row: CardFields & LatLng, from: LatLng | null): GoodsCard {
+  const card = cardOf(row)
   if (from) card.distance = Math.round(distanceMetres(from, { lat: row.lat, lng: row.lng }))
   return card
 }
@@ -247,15 +222,6 @@ function parseRecord(text: string): Record<string, string> {
     // a malformed map shows as no parameters
   }
   return {}
-}
-
-function parseList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.map(String) : []
-  } catch {
-    return []
-  }
 }
 
 /**
