@@ -4,7 +4,7 @@ import type { PageRecord } from '../schemas/common'
 import type { AppUpdate, PageGoods, PopularSearch, Suggestions } from '../schemas/discovery'
 import type { PagedOf } from '../schemas/envelope'
 import type { GoodsCard } from '../schemas/product'
-import { cardOf, type CardFields } from './goods.card'
+import { cardOf, goodsOnSale, type CardFields, type GoodsQuery } from './goods.card'
 
 export const WORD_SUGGESTIONS = 10
 export const CATEGORY_SUGGESTIONS = 8
@@ -88,14 +88,6 @@ function toPageGoods(row: CardFields & { goods_state: number }): PageGoods {
   return { ...cardOf(row), goods_state: row.goods_state }
 }
 
-function onSale(db: Executor) {
-  return db
-    .selectFrom('goods')
-    .innerJoin('shop', 'shop.id', 'goods.shop_id')
-    .where('goods.status', '=', 1)
-    .where('shop.status', '=', 1)
-}
-
 /** Ids from "3,1,2": whole positive numbers only, each once, at most `limit`. */
 export function parseIds(text: string, limit = 100): number[] | null {
   const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '')
@@ -111,7 +103,7 @@ export function parseIds(text: string, limit = 100): number[] | null {
 /** The goods of `ids` that are on sale, in the order of `ids`. */
 export async function goodsByIds(db: Executor, ids: readonly number[]): Promise<PageGoods[]> {
   if (ids.length === 0) return []
-  const rows = await onSale(db).select(cardColumns).where('goods.id', 'in', ids).execute()
+  const rows = await goodsOnSale(db).select(cardColumns).where('goods.id', 'in', ids).execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => {
     const row = byId.get(id)
@@ -119,12 +111,12 @@ export async function goodsByIds(db: Executor, ids: readonly number[]): Promise<
   })
 }
 
-type GoodsFilter = (q: ReturnType<typeof onSale>) => ReturnType<typeof onSale>
+type GoodsFilter = (q: GoodsQuery) => GoodsQuery
 
 async function pagedGoods(db: Executor, filter: GoodsFilter, page: number): Promise<PagedOf<GoodsCard>> {
-  const counted = await filter(onSale(db)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const counted = await filter(goodsOnSale(db)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const total = Number(counted?.n ?? 0)
-  const rows = await filter(onSale(db))
+  const rows = await filter(goodsOnSale(db))
     .select(cardColumns)
     .orderBy('goods.weigh', 'desc')
     .orderBy('goods.createtime', 'desc')

@@ -1,5 +1,18 @@
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database, Executor } from '../db'
 import { fromFen } from '../money'
 import type { GoodsCard } from '../schemas/product'
+
+export type GoodsQuery = SelectQueryBuilder<Database, 'goods' | 'shop', object>
+
+/** Goods on sale: listed, in a shop that is open. */
+export function goodsOnSale(db: Executor): GoodsQuery {
+  return db
+    .selectFrom('goods')
+    .innerJoin('shop', 'shop.id', 'goods.shop_id')
+    .where('goods.status', '=', 1)
+    .where('shop.status', '=', 1)
+}
 
 /** A stored picture path as the address the grid shows as it is. */
 export function imageAddress(path: string): string {

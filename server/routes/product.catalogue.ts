@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import { connectionOf, type Executor } from '../db'
-import type { CardFields } from './goods.card'
+import { goodsOnSale, type CardFields } from './goods.card'
 import type { ListCondition } from './product.filters'
 
 /** What the list path needs of a product on sale, with its shop's position. */
@@ -68,11 +68,7 @@ function quickVersion(db: Executor, entry: Entry): number | Promise<number> {
 async function load(db: Executor): Promise<Snapshot> {
   // Read before the rows: a change committed in between makes the next list read again.
   const at = await committedVersion(db)
-  const rows = await db
-    .selectFrom('goods')
-    .innerJoin('shop', 'shop.id', 'goods.shop_id')
-    .where('goods.status', '=', 1)
-    .where('shop.status', '=', 1)
+  const rows = await goodsOnSale(db)
     .select([
       'goods.id', 'goods.shop_id', 'goods.title', 'goods.image', 'goods.price', 'goods.sales', 'goods.stock',
       'goods.weigh', 'goods.createtime', 'goods.keywords', 'goods.brand_id', 'goods.category_id', 'goods.goods_state', 'goods.special_offer_end',

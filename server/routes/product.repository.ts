@@ -1,10 +1,10 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database, Executor } from '../db'
 import { distanceMetres, isPosition, type LatLng } from '../geo'
 import { fromFen } from '../money'
 import type { GoodsCard, GoodsPage, GoodsRecord, DrawerData } from '../schemas/product'
 import { offeredCoupons } from './coupon.repository'
-import { cardOf, type CardFields } from './goods.card'
+import { cardOf, goodsOnSale, type CardFields, type GoodsQuery } from './goods.card'
 import { catalogue, findPage, type CardSource } from './product.catalogue'
 import { containsPattern } from './discovery.repository'
 import type { ListCondition } from './product.filters'
@@ -19,7 +19,6 @@ const RECOMMENDED = 6
 const DAY_VISITORS = 20
 const NO_AREA = '请选择省市区'
 
-type GoodsQuery = SelectQueryBuilder<Database, 'goods' | 'shop', object>
 
 /** Today in China time, the day a visit counts for. */
 export function chinaDay(seconds: number): string {
@@ -29,13 +28,6 @@ export function chinaDay(seconds: number): string {
 export function position(lat: unknown, lng: unknown): LatLng | null {
   const p = { lat: Number(lat), lng: Number(lng) }
   return isPosition(p) ? p : null
-}
-
-function onSale(qb: SelectQueryBuilder<Database, 'goods', object>): GoodsQuery {
-  return qb
-    .innerJoin('shop', 'shop.id', 'goods.shop_id')
-    .where('goods.status', '=', 1)
-    .where('shop.status', '=', 1)
 }
 
 function withConditions(qb: GoodsQuery, conditions: readonly ListCondition[]): GoodsQuery {
@@ -168,13 +160,13 @@ async function paged(
  * recommendations leave out nothing, the other screens the same.
  */
 export async function likeGoods(db: Executor, page: number): Promise<GoodsPage> {
-  return paged(onSale(db.selectFrom('goods')), page, LIKES_PER_PAGE, (q) =>
+  return paged(goodsOnSale(db), page, LIKES_PER_PAGE, (q) =>
     q.orderBy('goods.sales', 'desc').orderBy('goods.weigh', 'desc').orderBy('goods.id'), null)
 }
 
 /** The goods of shops in the chosen area ("省/市/区"), nearest first. */
 export async function screeningGoods(db: Executor, from: LatLng, area: string, page: number): Promise<GoodsPage> {
-  let q = onSale(db.selectFrom('goods'))
+  let q = goodsOnSale(db)
   const names = area === NO_AREA ? [] : area.split('/').map((n) => n.trim()).filter((n) => n !== '')
   const columns = ['shop.province', 'shop.city', 'shop.district'] as const
   names.slice(0, 3).forEach((name, i) => {
@@ -189,7 +181,7 @@ export async function screeningGoods(db: Executor, from: LatLng, area: string, p
 
 /** Brands and parameters of the goods a search word or category finds. */
 export async function drawerData(db: Executor, search: string, categoryId: number | undefined): Promise<DrawerData> {
-  let q = withSearch(onSale(db.selectFrom('goods')), search)
+  let q = withSearch(goodsOnSale(db), search)
   if (categoryId) q = withConditions(q, [{ field: 'category_id', op: 'in', ids: [categoryId] }])
   const brands = await q
     .innerJoin('brand', 'brand.id', 'goods.brand_id')
@@ -302,7 +294,7 @@ export async function toggleFollow(db: Executor, userId: number, goodsId: number
 
 /** The whole product for the detail screen, or null when it is not on sale. */
 export async function goodsRecord(db: Executor, id: number, userId: number | null, now: number): Promise<GoodsRecord | null> {
-  const goods = await onSale(db.selectFrom('goods'))
+  const goods = await goodsOnSale(db)
     .selectAll('goods')
     .select([
       'shop.shopname',
