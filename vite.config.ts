@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import { build as rolldownBuild } from 'rolldown'
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -51,16 +52,41 @@ function precompress(): Plugin {
   }
 }
 
-/** The index's early request for the app-wide data goes to the API address the app is built with. */
-function earlyRequestSettings(): Plugin {
-  let appurl = ''
+/**
+ * The index's inline script (app/shell/early.ts), bundled on its own with the API and CDN addresses
+ * the app is built with: it shares the session key, the addresses and the picture choice with the app.
+ */
+function earlyScript(): Plugin {
+  let env: Record<string, string> = {}
+  let code: Promise<string> | undefined
+  const entry = 'verdalo:early'
+  const bundle = async () => {
+    const result = await rolldownBuild({
+      input: entry,
+      write: false,
+      platform: 'browser',
+      plugins: [{
+        name: 'verdalo-early-entry',
+        resolveId: (id) => (id === entry ? id : null),
+        load: (id) => (id === entry ? `import { sendEarly } from ${JSON.stringify(resolve(root, 'app/shell/early.ts'))}\nsendEarly(${JSON.stringify(env)})` : null),
+      }],
+      transform: { define: { 'import.meta.env': '{}' } },
+      output: { format: 'iife', minify: true },
+    })
+    return result.output[0].code.trim()
+  }
   return {
-    name: 'verdalo-early-request',
+    name: 'verdalo-early-script',
     configResolved(config) {
-      appurl = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_APPURL ?? ''
+      const all = loadEnv(config.mode, config.envDir || config.root, 'VITE_')
+      env = {}
+      for (const key of ['VITE_APPURL', 'VITE_CDNURL'] as const) if (all[key]) env[key] = all[key]
     },
-    transformIndexHtml(html) {
-      return html.replace('%VERDALO_APPURL%', JSON.stringify(appurl))
+    async transformIndexHtml(html) {
+      code ??= bundle()
+      const script = await code
+      if (!html.includes('<!--verdalo-early-->')) throw new Error('index.html lacks the <!--verdalo-early--> place')
+      return html.replace('<!--verdalo-early-->', () => `<script>${script.replace(/<\/script/gi, '<\\/script')}</script>`)
     },
   }
 }
@@ -158,7 +184,7 @@ const service = process.env.VERDALO_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), earlyRequestSettings(), copyStatic(), preloadStartScreens(), precompress()],
+  plugins: [vue(), earlyScript(), copyStatic(), preloadStartScreens(), precompress()],
   resolve: { alias: { '@': root } },
   publicDir: false,
   build: {

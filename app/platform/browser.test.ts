@@ -1,7 +1,4 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { STORAGE_KEYS } from '../constants'
 import { browserNetworkType, createBrowserPlatform } from './browser'
 import { NetworkError } from './types'
 import { outOfChina, wgs84ToGcj02 } from './gcj02'
@@ -132,11 +129,5 @@ describe('the index\'s early request for the app-wide data', () => {
     await vi.advanceTimersByTimeAsync(60000)
     const error = await pending
     expect([error instanceof NetworkError, (error as NetworkError).timedOut]).toEqual([true, true])
-  })
-
-  it('is sent by the index with the session key and path the app uses', () => {
-    const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8')
-    expect(html).toContain(`localStorage.getItem('${STORAGE_KEYS.session}')`)
-    expect(html).toContain(`'/zervo/common/init'`)
   })
 })

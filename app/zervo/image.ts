@@ -1,18 +1,18 @@
 import { buildConfig } from '../config'
 import { usePlatform } from '../platform'
 
-export type ImageMode = 1 | 2
+import { cdnAddress, type ImageMode } from './cdn-address'
+
+export type { ImageMode }
 export type Placeholder = 'avatar' | 'transparent' | (string & {})
 
-function pixels(size: number): number {
-  if (!size) return 0
-  let ratio = 2
+function pixelRatio(): number {
   try {
-    ratio = usePlatform().systemInfo().pixelRatio
+    return usePlatform().systemInfo().pixelRatio
   } catch {
     // No platform yet (a module evaluated before start): keep the common ratio.
+    return 2
   }
-  return Math.round(size * Math.min(3, Math.max(1, Math.round(ratio))))
 }
 
 /**
@@ -22,14 +22,7 @@ function pixels(size: number): number {
  * goods cards do, so that they also show unresized) is mapped onto `cdnurl`.
  */
 export function oss(path: string | null | undefined, width = 0, height = 0, mode?: ImageMode, placeholder?: Placeholder, format?: string): string {
-  const source = (path ?? '').trim()
-  if (/^(https?:|data:|blob:)/.test(source)) return source
-  const clean = source.replace(/^\/+/, '').replace(/^cdn\//, '')
-  const params = [`w=${pixels(width)}`, `h=${pixels(height)}`]
-  if (mode) params.push(`m=${mode}`)
-  if (placeholder) params.push(`ph=${encodeURIComponent(placeholder)}`)
-  if (format) params.push(`f=${encodeURIComponent(format)}`)
-  return `${buildConfig.cdnurl}/${clean}?${params.join('&')}`
+  return cdnAddress(buildConfig.cdnurl, path, width, height, width || height ? pixelRatio() : 1, mode, placeholder, format)
 }
 
 /** The address of one of the app's own pictures: appstc("/common/logo.png") → static/common/logo.png. */

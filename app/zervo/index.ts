@@ -3,6 +3,7 @@ import { setNavigationBarTitle } from '../page'
 import { usePlatform } from '../platform'
 import { bcadd, bccomp, bcdiv, bcmul, bcsub, money } from './decimal'
 import { appstc, oss } from './image'
+import { msg } from './msg'
 import { auth, back, on, prePage, redirect, switchTab, to } from './nav'
 import { zervsys } from './sys'
 import { conver, timeFormat, timeToChat, timeToDate, toFormat } from './time'
@@ -11,9 +12,6 @@ export { formChecker, type CheckRule } from './form-checker'
 export { SIGN_IN_ROUTE } from './nav'
 export type { ZervSys } from './sys'
 
-function msg(text: string, icon: 'none' | 'success' | 'fail' = 'none', duration = 1500): void {
-  usePlatform().toast({ title: text, icon, duration })
-}
 
 export const zervo = {
   to,

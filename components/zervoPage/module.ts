@@ -3,24 +3,17 @@ import { onHide, onShow, usePage } from '@/app/page'
 import type { PageModule } from '@/server/schemas/common'
 import type { RouteTarget } from '@/app/navigator'
 import { usePlatform } from '@/app/platform'
-import { zervo } from '@/app/zervo'
+import { to } from '@/app/zervo/nav'
 
 export type { PageModule }
 
-/** One entry of a module's `data`, read defensively: the records are laid out by the service. */
-export type ModuleEntry = Record<string, unknown>
+import { str } from './pictures'
 
-export function str(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback
-}
+export { entries, str, type ModuleEntry } from './pictures'
 
 export function num(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : fallback
-}
-
-export function entries(module: PageModule): ModuleEntry[] {
-  return Array.isArray(module.data) ? module.data.filter((e): e is ModuleEntry => typeof e === 'object' && e !== null) : []
 }
 
 export function param(module: PageModule, key: string): unknown {
@@ -55,7 +48,7 @@ export function openLink(link: unknown): void {
     void usePlatform().openURL(target)
     return
   }
-  zervo.to(target as RouteTarget)
+  to(target as RouteTarget)
 }
 
 /** The product list of a category, with the category as JSON in `data`. */

@@ -1,5 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildConfig } from '@/app/config'
+import { usePlatform } from '@/app/platform'
 import { mountScreen, type MountOptions } from '@/tests/support'
+import { firstPictures } from './pictures'
 
 const pic = (name: string) => `uploads/${name}.png`
 const card = (id: number) => ({ id, shop_id: 1, title: `鲜果${id}`, image: `http://cdn.test/g${id}.png`, price: '9.90', sales: 0, stock_empty: 0, isLive: '', goods_state: 1 })
@@ -127,6 +130,13 @@ describe('page-builder modules', () => {
     screen.page.show()
     await screen.settle()
     expect(intervals()).toEqual([3000, 3000, 3000])
+  })
+
+  it('draws the home pane\'s first pictures at the very addresses the index asks for early', async () => {
+    const screen = await mountHomePane()
+    const first = screen.wrapper.findAll('.zervo-page img[fetchpriority=high]').map((img) => img.attributes('src'))
+    expect(first).toHaveLength(2)
+    expect(first).toEqual(firstPictures(modules, buildConfig.cdnurl, usePlatform().systemInfo().pixelRatio))
   })
 
   it('on the home pane also draws the advert picture, the advert banner from the adverts and the group buys', async () => {
