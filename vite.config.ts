@@ -186,6 +186,8 @@ export default defineConfig({
   base: '/h5/',
   plugins: [vue(), earlyScript(), copyStatic(), preloadStartScreens(), precompress()],
   resolve: { alias: { '@': root } },
+  // Every component is written with setup (ours and the library's), so Vue's options API stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: false,
   build: {
     outDir: 'dist/h5',
