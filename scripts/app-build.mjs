@@ -32,6 +32,9 @@ export function isStale() {
 export function build() {
   const result = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
     cwd: root,
+    // Run from the test runner, the build would inherit NODE_ENV=test and come out as a development
+    // build, which npm start would then serve as it is.
+    env: { ...process.env, NODE_ENV: 'production' },
     stdio: ['ignore', process.stderr, process.stderr],
   })
   return result.status ?? 1

@@ -21,6 +21,13 @@ describe('starting the app', () => {
     await page.getByText('附近门店', { exact: true }).first().waitFor()
   })
 
+  it('is served as a production build, even when the tests built it', async () => {
+    const index = await (await fetch(s.service.url)).text()
+    const scripts = [...index.matchAll(/(?:src|href)="(\/h5\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!)
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const path of scripts) expect(await (await fetch(s.service.origin + path)).text()).not.toContain('[Vue warn]')
+  })
+
   it('runs the 3-second advert countdown on a second start', async () => {
     const { page, phone } = s
     await page.goto(s.service.url)
