@@ -1,3 +1,4 @@
+import { chinaDay } from '../day'
 import type { Executor } from '../db'
 import type { CouponRow } from '../db/tables/products'
 import { refuse } from '../errors'
@@ -5,7 +6,6 @@ import { fromFen } from '../money'
 import type { Coupon, MyCouponPage } from '../schemas/coupon'
 import type { GoodsPage } from '../schemas/product'
 import { imageAddress } from './goods.card'
-import { chinaDay } from './product.repository'
 
 export const MY_COUPONS_PER_PAGE = 10
 export const COUPON_GOODS_PER_PAGE = 10

@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database, Executor } from '../db'
+import { chinaDay } from '../day'
 import { distanceMetres, isPosition, type LatLng } from '../geo'
 import { fromFen } from '../money'
 import type { GoodsCard, GoodsPage, GoodsRecord, DrawerData } from '../schemas/product'
@@ -18,12 +19,6 @@ export const SCREENING_PER_PAGE = 20
 const RECOMMENDED = 6
 const DAY_VISITORS = 20
 const NO_AREA = '请选择省市区'
-
-
-/** Today in China time, the day a visit counts for. */
-export function chinaDay(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
-}
 
 export function position(lat: unknown, lng: unknown): LatLng | null {
   const p = { lat: Number(lat), lng: Number(lng) }

@@ -1,4 +1,6 @@
 import { sql, type Insertable } from 'kysely'
+import { chinaDay } from '../../day'
+import { parseList } from '../../routes/stored-json'
 import type { Executor } from '../database'
 import type { ProductTables } from '../tables/products'
 import type { SeedContext } from './context'
@@ -26,19 +28,6 @@ const REVIEW_TEXTS = [
   '还行吧，中规中矩。',
   '到手有点蔫了，不太满意。',
 ]
-
-function chinaDay(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
-}
-
-function parseList(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.map(String) : []
-  } catch {
-    return []
-  }
-}
 
 export async function seedProducts(db: Executor, ctx: SeedContext): Promise<void> {
   const { rng, now } = ctx
