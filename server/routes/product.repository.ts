@@ -25,33 +25,14 @@ export function position(lat: unknown, lng: unknown): LatLng | null {
   return isPosition(p) ? p : null
 }
 
-function withConditions(qb: GoodsQuery, conditions: readonly ListCondition[]): GoodsQuery {
-  let q = qb
-  for (const c of conditions) {
-    switch (c.field) {
-      case 'category_id':
-        // A top-level category stands for its sub-categories, where the goods are filed.
-        q = q.where((eb) =>
-          eb.or([
-            eb('goods.category_id', 'in', c.ids),
-            eb('goods.category_id', 'in', eb.selectFrom('category').select('category.id').where('category.pid', 'in', c.ids)),
-          ]),
-        )
-        break
-      case 'brand_id':
-      case 'shop_id':
-      case 'goods_state':
-        q = q.where(`goods.${c.field}`, 'in', c.ids)
-        break
-      case 'price':
-        q = q.where('goods.price', '>=', c.low).where('goods.price', '<=', c.high)
-        break
-      case 'keywords':
-        q = q.where(sql<boolean>`(',' || goods.keywords || ',') like ${containsPattern(`,${c.word},`)} escape '\\'`)
-        break
-    }
-  }
-  return q
+/** A top-level category stands for its sub-categories, where the goods are filed. */
+function inCategory(qb: GoodsQuery, categoryId: number): GoodsQuery {
+  return qb.where((eb) =>
+    eb.or([
+      eb('goods.category_id', '=', categoryId),
+      eb('goods.category_id', 'in', eb.selectFrom('category').select('category.id').where('category.pid', '=', categoryId)),
+    ]),
+  )
 }
 
 function withSearch(qb: GoodsQuery, search: string): GoodsQuery {
@@ -177,7 +158,7 @@ export async function screeningGoods(db: Executor, from: LatLng, area: string, p
 /** Brands and parameters of the goods a search word or category finds. */
 export async function drawerData(db: Executor, search: string, categoryId: number | undefined): Promise<DrawerData> {
   let q = withSearch(goodsOnSale(db), search)
-  if (categoryId) q = withConditions(q, [{ field: 'category_id', op: 'in', ids: [categoryId] }])
+  if (categoryId) q = inCategory(q, categoryId)
   const brands = await q
     .innerJoin('brand', 'brand.id', 'goods.brand_id')
     .select(['brand.id', 'brand.name'])
