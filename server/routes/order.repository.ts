@@ -73,6 +73,7 @@ async function loadVariants(db: Executor, pairs: { goods_id: number; sku_id: num
     .execute()
   const skuCount = new Map<number, number>()
   for (const s of skus) skuCount.set(s.goods_id, (skuCount.get(s.goods_id) ?? 0) + 1)
+  const bases = new Map<number, Omit<Variant, 'sku_id' | 'difference' | 'price' | 'stock'>>()
   for (const g of goods) {
     const base = {
       goods_id: g.id,
@@ -82,25 +83,14 @@ async function loadVariants(db: Executor, pairs: { goods_id: number; sku_id: num
       image: g.image,
       on_sale: g.status === 1 && g.shop_status === 1,
     }
+    bases.set(g.id, base)
     // Goods with variants are sold only through a variant.
     if (!skuCount.get(g.id)) out.set(`${g.id}:0`, { ...base, sku_id: 0, difference: [], price: g.price, stock: g.stock })
   }
-  const byGoods = new Map(goods.map((g) => [g.id, g]))
   for (const s of skus) {
-    const g = byGoods.get(s.goods_id)
-    if (!g) continue
-    out.set(`${s.goods_id}:${s.id}`, {
-      goods_id: g.id,
-      sku_id: s.id,
-      shop_id: g.shop_id,
-      shop_name: g.shopname,
-      title: g.title,
-      image: g.image,
-      difference: parseList(s.difference),
-      price: s.price,
-      stock: s.stock,
-      on_sale: g.status === 1 && g.shop_status === 1,
-    })
+    const base = bases.get(s.goods_id)
+    if (!base) continue
+    out.set(`${s.goods_id}:${s.id}`, { ...base, sku_id: s.id, difference: parseList(s.difference), price: s.price, stock: s.stock })
   }
   return out
 }
