@@ -334,15 +334,6 @@ export function routeMeta(path: string): RouteMeta | undefined {
   return byPath.get(path)
 }
 
-export function isRoutePath(path: string): path is RoutePath {
-  return byPath.has(path)
-}
-
-/** Every route the app can show: the registry and then the extra routes. */
-export function allRoutes(): RouteMeta[] {
-  return [...byPath.values()]
-}
-
 /** The title shown in the title bar and the document: a route without one shows the window default. */
 export function windowTitle(meta: RouteMeta): string {
   return meta.title === undefined ? windowDefaults.title : meta.title

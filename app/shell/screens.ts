@@ -9,7 +9,3 @@ export type ScreenLoader = () => Promise<{ default: Component }>
 export function screenLoader(path: string): ScreenLoader | undefined {
   return modules[`/${path}.vue`]
 }
-
-export function builtScreens(): string[] {
-  return Object.keys(modules).map((file) => file.slice(1, -4))
-}
