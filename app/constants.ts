@@ -14,3 +14,6 @@ export const STORAGE_KEYS = {
   /** A version the shopper chose not to install */
   ignoredVersion: 'zervo:update_ignored',
 } as const
+
+/** The app-wide data: the index asks for it early and the app's own request must match it exactly. */
+export const INIT_PATH = '/zervo/common/init'

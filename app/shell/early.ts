@@ -7,9 +7,7 @@
 import { firstPictures } from '../../components/zervoPage/pictures'
 import type { PageModule } from '../../server/schemas/common'
 import { makeBuildConfig, type ConfigEnv } from '../config'
-import { STORAGE_KEYS } from '../constants'
-
-export const INIT_PATH = '/zervo/common/init'
+import { INIT_PATH, STORAGE_KEYS } from '../constants'
 
 /** The routes a start shows the home pane at (the launch screen hands over to it). */
 const HOME_ROUTES = new Set(['', '/', '/pages/index', '/pages/home'])

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { AppConfig, AppStyle, Advert, ClientConfig, CommonInit, HomeModules, CategoryModule } from '@/server/schemas/common'
 import { api } from '../api'
-import { STORAGE_KEYS } from '../constants'
+import { INIT_PATH, STORAGE_KEYS } from '../constants'
 import { usePlatform } from '../platform'
 import { useUpdateStore } from './update'
 
@@ -61,7 +61,7 @@ export const useCommonStore = defineStore('common', () => {
   async function load(): Promise<void> {
     let answer: CommonInit
     try {
-      answer = await api.get<CommonInit>({ url: '/zervo/common/init' })
+      answer = await api.get<CommonInit>({ url: INIT_PATH })
     } catch {
       return
     }
