@@ -20,11 +20,8 @@ export const CONTENT_TEXT = { contentdown: ' ', contentrefresh: '正在加载...
 
 export interface Recommendations<T> {
   likeData: Ref<T[]>
-  current_page: Ref<number>
-  last_page: Ref<number>
   status: Ref<LoadMoreStatus>
-  reload: Ref<boolean>
-  /** Loads `current_page` */
+  /** Loads the current page (the first one until the shopper reaches the bottom) */
   loadPage: () => Promise<void>
   onReachBottom: () => void
 }
@@ -38,7 +35,6 @@ export function useRecommendations<T>(fetchPage: (page: number) => Promise<Paged
   const current_page = ref(1)
   const last_page = ref(1)
   const status = ref<LoadMoreStatus>('loading')
-  const reload = ref(true)
   let inFlight = false
 
   async function loadPage(): Promise<void> {
@@ -46,7 +42,7 @@ export function useRecommendations<T>(fetchPage: (page: number) => Promise<Paged
     const asked = current_page.value
     try {
       const answer = await fetchPage(asked)
-      likeData.value = reload.value ? answer.data : [...likeData.value, ...answer.data]
+      likeData.value = asked === 1 ? answer.data : [...likeData.value, ...answer.data]
       current_page.value = answer.current_page
       last_page.value = answer.last_page
       status.value = answer.total === 0 ? 'noMore' : 'more'
@@ -65,11 +61,10 @@ export function useRecommendations<T>(fetchPage: (page: number) => Promise<Paged
       status.value = 'noMore'
       return
     }
-    reload.value = false
     current_page.value += 1
     status.value = 'loading'
     void loadPage()
   }
 
-  return { likeData, current_page, last_page, status, reload, loadPage, onReachBottom }
+  return { likeData, status, loadPage, onReachBottom }
 }
