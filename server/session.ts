@@ -30,11 +30,6 @@ export async function createSession(
   return { token, expiresAt }
 }
 
-/** Ends the session of a token (sign-out); unknown tokens are ignored. */
-export async function endSession(db: Executor, token: string): Promise<void> {
-  await db.deleteFrom('user_session').where('token_hash', '=', hashToken(token)).execute()
-}
-
 /** The user of a live session, or null for an absent, unknown or expired token or a disabled user. */
 export async function userIdForToken(db: Executor, token: string | undefined): Promise<number | null> {
   if (!token || token.length > 256) return null
