@@ -131,10 +131,7 @@ async function paged(
   }
 }
 
-/**
- * Goods to suggest: the best sellers. `pages` names the screen asking; the detail screen's
- * recommendations leave out nothing, the other screens the same.
- */
+/** Goods to suggest: the best sellers, the same whichever screen asks (its `pages` is not read). */
 export async function likeGoods(db: Executor, page: number): Promise<GoodsPage> {
   return paged(goodsOnSale(db), page, LIKES_PER_PAGE, (q) =>
     q.orderBy('goods.sales', 'desc').orderBy('goods.weigh', 'desc').orderBy('goods.id'), null)
