@@ -4,6 +4,7 @@ import { createFakePlatform, bare, never, offline, ok, refuse, timeout, type Fak
 import { api, ApiError, mergeQuery, request, upload } from './api'
 import { setPlatform } from './platform'
 import { useUserStore } from './store/user'
+import { useStatisticsStore } from './store/statistics'
 
 let platform: FakePlatform
 
@@ -103,10 +104,14 @@ describe('api', () => {
   it('ends a session the service no longer knows on 401', async () => {
     const user = useUserStore()
     user.login({ id: 3, token: 'old' })
+    const statistics = useStatisticsStore()
+    statistics.setOrder({ pay: 2 })
     platform.script({ '/zervo/user/refresh': refuse('请先登录', 401) })
     await api.post({ url: '/zervo/user/refresh', fail: () => undefined }).catch(() => undefined)
     expect(user.isLogin).toBe(false)
     expect(user.token).toBe('')
+    // The signed-out phone shows no counters of the account.
+    expect(statistics.order.pay).toBe(0)
   })
 
   it('does not take a fault in success for a failed request', async () => {

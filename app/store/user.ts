@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { STORAGE_KEYS } from '../constants'
 import { usePlatform } from '../platform'
+import { useStatisticsStore } from './statistics'
 
 /** The user's own record as the sign-in and refresh answers give it. */
 export interface UserInfo {
@@ -104,8 +105,9 @@ export const useUserStore = defineStore('user', () => {
     persist()
   }
 
-  /** Ends the session (sign-out, or a token the service no longer knows). */
+  /** Ends the session (sign-out, or a token the service no longer knows); its counters go with it. */
   function logout(): void {
+    useStatisticsStore().reset()
     token.value = ''
     id.value = 0
     username.value = ''
