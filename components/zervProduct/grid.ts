@@ -6,8 +6,13 @@ export function isWaterfall(style: string): style is WaterfallStyle {
 }
 
 /** The gap of a waterfall style in px ("col-2-15" → 15). */
-export function styleGap(style: WaterfallStyle): number {
+function styleGap(style: WaterfallStyle): number {
   return Number(style.slice('col-2-'.length))
+}
+
+/** The gap around the cards of a style in px: a waterfall style's own, 10 for the list. */
+export function gridGap(style: string): number {
+  return isWaterfall(style) ? styleGap(style) : 10
 }
 
 /** "1000m" up to a kilometre, "1.50km" beyond; empty when there is no distance or it is 0. */
