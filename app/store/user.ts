@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, reactive, ref, toRefs } from 'vue'
 import { STORAGE_KEYS } from '../constants'
 import { usePlatform } from '../platform'
 import { useStatisticsStore } from './statistics'
@@ -31,21 +31,21 @@ interface Session {
   shock: boolean
 }
 
+/** The record's fields as a signed-out shopper has them. */
+function signedOut(): Omit<UserInfo, 'token'> {
+  return { id: 0, username: '', nickname: '', avatar: '', mobile: '', level: 0, score: 0, money: '0.00', theme_color: '', theme_image: '' }
+}
+
+const RECORD_KEYS = Object.keys(signedOut()) as Array<keyof Omit<UserInfo, 'token'>>
+
 export const useUserStore = defineStore('user', () => {
   const storage = usePlatform().storage
   const saved = storage.get<Session>(STORAGE_KEYS.session)
 
   const token = ref(saved?.token ?? '')
-  const id = ref(saved?.info.id ?? 0)
-  const username = ref(saved?.info.username ?? '')
-  const nickname = ref(saved?.info.nickname ?? '')
-  const avatar = ref(saved?.info.avatar ?? '')
-  const mobile = ref(saved?.info.mobile ?? '')
-  const level = ref(saved?.info.level ?? 0)
-  const score = ref(saved?.info.score ?? 0)
-  const money = ref(saved?.info.money ?? '0.00')
-  const theme_color = ref(saved?.info.theme_color ?? '')
-  const theme_image = ref(saved?.info.theme_image ?? '')
+  const record = reactive(signedOut())
+  // What the last run kept; a field it lacks (or kept empty) starts as a signed-out one.
+  for (const key of RECORD_KEYS) if (saved?.info[key] != null) (record as Record<string, unknown>)[key] = saved.info[key]
   /** Notification switches of the settings screen */
   const pushs = ref(saved?.pushs ?? true)
   const voice = ref(saved?.voice ?? true)
@@ -53,17 +53,9 @@ export const useUserStore = defineStore('user', () => {
   const isLogin = computed(() => token.value !== '')
 
   function persist(): void {
-    if (!token.value) {
-      storage.set(STORAGE_KEYS.session, { token: '', info: {}, pushs: pushs.value, voice: voice.value, shock: shock.value })
-      return
-    }
     const session: Session = {
       token: token.value,
-      info: {
-        id: id.value, username: username.value, nickname: nickname.value, avatar: avatar.value, mobile: mobile.value,
-        level: level.value, score: score.value, money: money.value,
-        theme_color: theme_color.value, theme_image: theme_image.value,
-      },
+      info: token.value ? { ...record } : {},
       pushs: pushs.value,
       voice: voice.value,
       shock: shock.value,
@@ -72,16 +64,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   function apply(info: Partial<UserInfo>): void {
-    if (info.id !== undefined) id.value = info.id
-    if (info.username !== undefined) username.value = info.username
-    if (info.nickname !== undefined) nickname.value = info.nickname
-    if (info.avatar !== undefined) avatar.value = info.avatar
-    if (info.mobile !== undefined) mobile.value = info.mobile
-    if (info.level !== undefined) level.value = info.level
-    if (info.score !== undefined) score.value = info.score
-    if (info.money !== undefined) money.value = String(info.money)
-    if (info.theme_color !== undefined) theme_color.value = info.theme_color
-    if (info.theme_image !== undefined) theme_image.value = info.theme_image
+    Object.assign(record, pick(info))
     if (info.token) token.value = info.token
   }
 
@@ -109,21 +92,20 @@ export const useUserStore = defineStore('user', () => {
   function logout(): void {
     useStatisticsStore().reset()
     token.value = ''
-    id.value = 0
-    username.value = ''
-    nickname.value = ''
-    avatar.value = ''
-    mobile.value = ''
-    level.value = 0
-    score.value = 0
-    money.value = '0.00'
-    theme_color.value = ''
-    theme_image.value = ''
+    Object.assign(record, signedOut())
     persist()
   }
 
+  const { id, username, nickname, avatar, mobile, level, score, money, theme_color, theme_image } = toRefs(record)
   return {
     isLogin, token, id, username, nickname, avatar, mobile, level, score, money, theme_color, theme_image, pushs, voice, shock,
     login, setUserInfo, setSwitch, logout,
   }
 })
+
+/** The record's own fields of an answer (answers carry others too); `money` is kept as text. */
+function pick(info: Partial<UserInfo>): Partial<Omit<UserInfo, 'token'>> {
+  const out: Record<string, unknown> = {}
+  for (const key of RECORD_KEYS) if (info[key] !== undefined) out[key] = key === 'money' ? String(info[key]) : info[key]
+  return out as Partial<Omit<UserInfo, 'token'>>
+}
