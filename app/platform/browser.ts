@@ -88,10 +88,10 @@ function localStore(): Storage {
   }
 }
 
-// Vant pieces load on first use, so the launch screen does not carry them.
 /** How long a scheme link has to take the phone to another app */
 const OPEN_URL_WAIT = 2000
 
+// Vant pieces load on first use, so the launch screen does not carry them.
 const vantToast = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([module]) => module)
 const vantDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([module]) => module)
 const vantPreview = () =>
