@@ -1,5 +1,5 @@
 import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { basename, join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -91,57 +91,76 @@ function earlyScript(): Plugin {
   }
 }
 
-// Every start lands on the home tab (the launch screen hands over to it at once or after its advert).
-const START_SCREENS = ['pages/home.vue', 'pages/index.vue']
+// Every start lands on the home tab (the launch screen, part of the shell, hands over to it at once or
+// after its advert).
+const HOME_TAB = 'pages/index.vue'
 
 /**
- * The modules the start path reaches statically, by where they belong: the shell, the launch screen,
- * the home tab. Each becomes one chunk, so the first start fetches three files instead of two dozen
- * (on a phone each file costs a round trip). Other screens import what they share from them.
+ * The modules the start path reaches statically, by where they belong: the shell (with the launch
+ * screen) and the home tab. Each becomes one chunk, so the first start fetches two files instead of two
+ * dozen (on a phone each file costs a round trip, and only six go at a time). Other screens import
+ * what they share from them.
  */
 function startChunks(): Rolldown.CodeSplittingGroup[] {
   let owner: Map<string, string> | undefined
   const ownerOf = (id: string, ctx: Rolldown.ChunkingContext) => {
     owner ??= (() => {
       const map = new Map<string, string>()
-      // A screen file itself stays its own chunk (the route loads it by name); what it imports is grouped.
       const claim = (from: string, name: string) => {
-        const start = resolve(root, from)
         const walk = (m: string) => {
           if (map.has(m)) return
-          if (m !== start || from.endsWith('.ts')) map.set(m, name)
+          map.set(m, name)
           for (const next of ctx.getModuleInfo(m)?.importedIds ?? []) walk(next)
         }
-        walk(start)
+        walk(resolve(root, from))
       }
       claim('app/shell/main.ts', 'shell')
-      claim('pages/home.vue', 'launch')
-      claim('pages/index.vue', 'home-tab')
+      claim(HOME_TAB, 'home-tab')
       return map
     })()
     return owner.get(id)
   }
   // Higher priority first: a module of the shell never moves into a screen's chunk.
-  return ['shell', 'launch', 'home-tab'].map((group, i) => ({
+  return ['shell', 'home-tab'].map((group, i) => ({
     name: (id: string, ctx: Rolldown.ChunkingContext) => (ownerOf(id, ctx) === group ? group : null),
     debugName: group,
-    priority: 3 - i,
+    priority: 2 - i,
   }))
 }
 
-/**
- * The index asks for the start screens' files (JS and CSS) at once, beside the shell, instead of
- * after the shell has run and chosen the route.
- */
-function preloadStartScreens(): Plugin {
+/** The page icon is a few hundred bytes of SVG: the index carries it inline, so it costs no request. */
+function inlineIcon(): Plugin {
+  const file = 'static/common/logo.svg'
   return {
-    name: 'verdalo-preload-start',
+    name: 'verdalo-inline-icon',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const tag = `<link rel="icon" type="image/svg+xml" href="/${file}" />`
+        if (!html.includes(tag)) throw new Error(`index.html lacks ${tag}`)
+        const svg = readFileSync(resolve(root, file), 'utf8').trim()
+        return html.replace(tag, () => `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(svg)}" />`)
+      },
+    },
+  }
+}
+
+/**
+ * The index asks for the home tab's code at once, beside the shell, instead of after the shell has
+ * run and chosen the route; and it carries the start's style sheets itself, so that on a phone the
+ * few connections the browser opens go to the code, not to two small files. Each inlined sheet keeps a
+ * disabled link of its own address, which the browser does not fetch: the loader of later screens
+ * sees the sheet as present and does not ask for it again.
+ */
+function startFiles(): Plugin {
+  return {
+    name: 'verdalo-start-files',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return []
+        if (!bundle) return html
         const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
@@ -154,26 +173,39 @@ function preloadStartScreens(): Plugin {
           for (const file of chunk.imports) mark(byFile.get(file))
         }
         mark(entry)
-        const js = new Set<string>()
-        const css = new Set<string>()
+        const js: string[] = []
+        const css: string[] = []
         const visit = (chunk: Rolldown.OutputChunk) => {
-          if (loaded.has(chunk.fileName) || js.has(chunk.fileName)) return
-          js.add(chunk.fileName)
-          for (const file of chunk.viteMetadata?.importedCss ?? []) if (!loaded.has(file)) css.add(file)
+          if (loaded.has(chunk.fileName) || js.includes(chunk.fileName)) return
+          js.push(chunk.fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) if (!loaded.has(file)) css.push(file)
           for (const file of chunk.imports) {
             const next = byFile.get(file)
             if (next) visit(next)
           }
         }
-        for (const screen of START_SCREENS) {
-          const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, screen))
-          if (chunk) visit(chunk)
-        }
+        const home = chunks.find((c) => c.moduleIds.includes(resolve(root, HOME_TAB)))
+        if (home) visit(home)
         const base = '/h5/'
-        return [
-          ...[...js].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-        ]
+        const sheet = (file: string) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') throw new Error(`the index's style sheet ${file} is not in the build`)
+          const text = String(asset.source).replace(/<\/style/gi, '<\\/style')
+          return `<link rel="stylesheet" crossorigin href="${base}${file}" disabled><style>${text}</style>`
+        }
+        const preloads = js.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`).join('\n    ')
+        let out = html
+        // The entry chunk only names the shell's chunk (main.ts sits in it): the index asks for the
+        // shell itself, a round trip sooner.
+        const shell = entry?.imports.length === 1 ? byFile.get(entry.imports[0]!) : undefined
+        if (entry && shell && entry.code.trim().replace(/;$/, '') === `import"./${basename(shell.fileName)}"`) {
+          out = out
+            .replace(`<script type="module" crossorigin src="${base}${entry.fileName}"></script>`, `<script type="module" crossorigin src="${base}${shell.fileName}"></script>`)
+            .replace(`<link rel="modulepreload" crossorigin href="${base}${shell.fileName}">`, '')
+        }
+        out = out.replace(/<link rel="stylesheet" crossorigin href="\/h5\/([^"]+\.css)">/g, (_tag, file: string) => sheet(file))
+        out = out.replace('</head>', () => `  ${preloads}\n    ${css.map(sheet).join('')}\n  </head>`)
+        return out
       },
     },
   }
@@ -184,7 +216,7 @@ const service = process.env.VERDALO_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), earlyScript(), copyStatic(), preloadStartScreens(), precompress()],
+  plugins: [vue(), earlyScript(), inlineIcon(), copyStatic(), startFiles(), precompress()],
   resolve: { alias: { '@': root } },
   // Every component is written with setup (ours and the library's), so Vue's options API stays out.
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -195,6 +227,8 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     manifest: true,
+    // every browser the app is for asks for modulepreload links itself
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: startChunks() } } },
   },
   server: {

@@ -182,6 +182,20 @@ describe('home tab', () => {
     expect(screen.wrapper.find('.zervo-category').text()).toContain('苹果梨')
   })
 
+  it('draws the first five home modules at once and the goods lists below them once those are on the screen', async () => {
+    vi.useFakeTimers()
+    const notice = (text: string) => ({ type: 'notice', params: {}, style: {}, data: [{ text, link: '' }] })
+    const modules = [1, 2, 3, 4, 5].map((n) => notice(`公告${n}`)).concat([{ type: 'goods', params: { display: 'col-2-10' }, style: {}, data: [{ goodsLink: 3 }] } as never])
+    const screen = await mountHome({ store: { common: { modulesData: { homeModules: { page, modules }, categoryModules: categories, searchModules: [] } } } })
+    expect(screen.wrapper.find('.zervo-page').text()).toContain('公告5')
+    expect(screen.wrapper.find('.zerv-page-goods').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(screen.requestsTo('/zervo/page/goods')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await screen.settle()
+    expect(screen.requestsTo('/zervo/page/goods')[0]!.query).toEqual({ ids: '3' })
+  })
+
   it('sets the title-bar colours 200 ms after showing', async () => {
     vi.useFakeTimers()
     const screen = await mountHome()
@@ -191,15 +205,24 @@ describe('home tab', () => {
     expect(screen.page.override.value).toMatchObject({ frontColor: '#ffffff', backgroundColor: '#03A548' })
   })
 
-  it('offers a newer release with its notes, and ignoring it closes the dialog', async () => {
+  /** The release check waits a second for the first pane; the dialog's code loads when an update is offered. */
+  async function offered(content: string) {
+    vi.useFakeTimers()
     const screen = await mountHome({
-      service: { '/zervo/common/version': { update: true, data: { title: '新版本上线', versionName: '9.0.0', versionCode: 900, content: '<p>更快了</p>' } } },
+      service: { '/zervo/common/version': { update: true, data: { title: '新版本上线', versionName: '9.0.0', versionCode: 900, content } } },
     })
-    // the dialog's code loads when an update is offered
+    await vi.advanceTimersByTimeAsync(999)
+    expect(screen.requestsTo('/zervo/common/version')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(async () => {
       await screen.settle()
       expect(screen.wrapper.find('[data-test=update]').exists()).toBe(true)
     })
+    return screen
+  }
+
+  it('offers a newer release with its notes, and ignoring it closes the dialog', async () => {
+    const screen = await offered('<p>更快了</p>')
     const dialog = screen.wrapper.find('[data-test=update]')
     expect(dialog.text()).toContain('新版本上线')
     expect(dialog.text()).toContain('最新版本：9.0.0')
@@ -210,13 +233,7 @@ describe('home tab', () => {
   })
 
   it('"立刻升级" installs the offered release by starting the app again', async () => {
-    const screen = await mountHome({
-      service: { '/zervo/common/version': { update: true, data: { title: '新版本上线', versionName: '9.0.0', versionCode: 900, content: '更快了' } } },
-    })
-    await vi.waitFor(async () => {
-      await screen.settle()
-      expect(screen.wrapper.find('[data-test=update]').exists()).toBe(true)
-    })
+    const screen = await offered('更快了')
     expect(screen.requestsTo('/zervo/common/version')[0]!.query).toEqual({ versionCode: expect.any(String) })
     const go = screen.wrapper.findAll('[data-test=update] button').find((b) => b.text() === '立刻升级')!
     await go.trigger('click')

@@ -1,57 +1,25 @@
-// Draws the shell's own pictures (tab-bar icons, logo, default states) from SVG. Run after changing one.
-import { mkdirSync } from 'node:fs'
+// Draws the shell's own pictures (tab-bar icons, logo, default states) from SVG. Run after changing one:
+// npx tsx scripts/draw-shell-pictures.mjs
+import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { tabIconSvg, TAB_ICONS } from '../app/shell/tab-icons.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const GREY = '#8a8a8a'
-const ORANGE = '#fe5400'
-
-const tabs = {
-  index: (c, fill) => `
-    <path d="M12 36 40 14l28 22" fill="none" stroke="${c}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
-    <path d="M20 31v31h14V47h12v15h14V31" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="5" stroke-linejoin="round"/>
-    ${fill ? `<rect x="34" y="47" width="12" height="15" fill="#fff"/>` : ''}`,
-  category: (c, fill) => [
-    [14, 14], [44, 14], [14, 44], [44, 44],
-  ].map(([x, y], i) => i === 3
-    ? `<circle cx="${x + 11}" cy="${y + 11}" r="11" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="5"/>`
-    : `<rect x="${x}" y="${y}" width="22" height="22" rx="5" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="5"/>`).join(''),
-  shop: (c, fill) => `
-    <path d="M14 30 19 14h42l5 16" fill="none" stroke="${c}" stroke-width="5" stroke-linejoin="round"/>
-    <path d="M14 30c0 6 4.5 9 9 9s8.5-3 8.5-9c0 6 4 9 8.5 9s8.5-3 8.5-9c0 6 4 9 8.5 9s9-3 9-9z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="5" stroke-linejoin="round"/>
-    <path d="M19 40v24h42V40" fill="none" stroke="${c}" stroke-width="5" stroke-linejoin="round"/>
-    <path d="M34 64V50h12v14" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="5" stroke-linejoin="round"/>`,
-  cart: (c, fill) => `
-    <path d="M8 14h9l8 34h34l7-24H21" fill="${fill ? c : 'none'}" fill-opacity="${fill ? 1 : 0}" stroke="${c}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
-    ${fill ? `<path d="M33 32h22" stroke="#fff" stroke-width="4" stroke-linecap="round"/>` : ''}
-    <circle cx="29" cy="60" r="5.5" fill="${c}"/><circle cx="55" cy="60" r="5.5" fill="${c}"/>`,
-  user: (c, fill) => `
-    <circle cx="40" cy="27" r="13" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="5"/>
-    <path d="M14 66c2-14 13-22 26-22s24 8 26 22z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="5" stroke-linejoin="round"/>`,
-}
-
 async function png(svg, file, width, height) {
   const out = resolve(root, 'static', file)
   mkdirSync(dirname(out), { recursive: true })
   await sharp(Buffer.from(svg)).resize(width, height).png({ compressionLevel: 9, palette: true }).toFile(out)
 }
 
-const square = (body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80" width="81" height="81">${body}</svg>`
-
-const names = { index: 'index', category: 'category', shop: 'shop', cart: 'cart', user: 'user' }
-for (const [key, draw] of Object.entries(tabs)) {
-  await png(square(draw(GREY, false)), `images/tabbar/${names[key]}.png`, 81, 81)
-  await png(square(draw(ORANGE, true)), `images/tabbar/${names[key]}HL.png`, 81, 81)
+for (const name of Object.keys(TAB_ICONS)) {
+  await png(tabIconSvg(name, false, 81), `images/tabbar/${name}.png`, 81, 81)
+  await png(tabIconSvg(name, true, 81), `images/tabbar/${name}HL.png`, 81, 81)
 }
 
-await png(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3cc46b"/><stop offset="1" stop-color="#138a3f"/></linearGradient></defs>
-  <rect width="240" height="240" rx="54" fill="url(#g)"/>
-  <path d="M64 70 120 182 176 70" fill="none" stroke="#fff" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>
-  <path d="M150 44c30-6 52 6 56 26-26 10-50 4-56-26z" fill="#ffd34d"/>
-</svg>`, 'common/logo.png', 240, 240)
+// The logo's drawing is a file of its own: the index shows it as the page icon.
+await png(readFileSync(resolve(root, 'static/common/logo.svg'), 'utf8'), 'common/logo.png', 240, 240)
 
 await png(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 420">
   <ellipse cx="375" cy="380" rx="210" ry="18" fill="#eef0f2"/>

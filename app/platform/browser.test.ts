@@ -92,6 +92,33 @@ describe('opening another app by its scheme', () => {
   })
 })
 
+describe('screen figures', () => {
+  afterEach(() => document.querySelector('.zv-app')?.remove())
+
+  it('measure the app frame once, and again after the window changes', () => {
+    const frame = document.createElement('div')
+    frame.className = 'zv-app'
+    let width = 375
+    let reads = 0
+    Object.defineProperty(frame, 'clientWidth', { get: () => (reads++, width) })
+    Object.defineProperty(frame, 'clientHeight', { get: () => 812 })
+    const platform = createBrowserPlatform()
+    const bare = platform.systemInfo().screenWidth
+    expect(bare).toBe(window.innerWidth)
+
+    document.body.appendChild(frame)
+    expect(platform.systemInfo()).toMatchObject({ screenWidth: 375, screenHeight: 812, windowWidth: 375 })
+    platform.systemInfo().screenWidth = 1
+    expect(platform.systemInfo().screenWidth).toBe(375)
+    expect(reads).toBe(1)
+
+    width = 414
+    window.dispatchEvent(new Event('resize'))
+    expect(platform.systemInfo().screenWidth).toBe(414)
+    expect(reads).toBe(2)
+  })
+})
+
 describe('the index\'s early request for the app-wide data', () => {
   afterEach(() => {
     vi.useRealTimers()

@@ -109,8 +109,7 @@ function appElement(): HTMLElement {
   return document.querySelector<HTMLElement>('.zv-app') ?? document.body
 }
 
-function systemInfo(): SystemInfo {
-  const frame = appElement()
+function measure(frame: HTMLElement): SystemInfo {
   const width = frame.clientWidth || window.innerWidth
   const height = frame.clientHeight || window.innerHeight
   return {
@@ -122,6 +121,23 @@ function systemInfo(): SystemInfo {
     windowBottom: 0,
     platform: /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web',
     pixelRatio: window.devicePixelRatio || 1,
+  }
+}
+
+/**
+ * Reading the frame's size makes the browser lay the page out, and every picture of a screen being
+ * drawn asks for the pixel ratio: the figures are read once, and again when the window changes or
+ * the app's frame replaces the bare page.
+ */
+function systemInfoSource(): () => SystemInfo {
+  let measured: { frame: HTMLElement; info: SystemInfo } | undefined
+  const forget = () => (measured = undefined)
+  window.addEventListener('resize', forget, { passive: true })
+  window.addEventListener('orientationchange', forget, { passive: true })
+  return () => {
+    const frame = appElement()
+    if (measured?.frame !== frame) measured = { frame, info: measure(frame) }
+    return { ...measured.info }
   }
 }
 
@@ -233,6 +249,7 @@ function browserFileCaches(): FileCaches {
 export function createBrowserPlatform(): Platform {
   const storage = localStore()
   let recording: RecorderState | null = null
+  const systemInfo = systemInfoSource()
   return {
     storage,
     fileCaches: browserFileCaches(),
@@ -267,6 +284,18 @@ export function createBrowserPlatform(): Platform {
       })
     },
     systemInfo,
+    afterPaint() {
+      // The frame callback runs just before the paint, the task it queues just after; a hidden page
+      // paints nothing, so a timer lets the work go ahead anyway.
+      return new Promise((resolve) => {
+        const done = () => {
+          clearTimeout(fallback)
+          resolve()
+        }
+        const fallback = setTimeout(done, 250)
+        requestAnimationFrame(() => setTimeout(done, 0))
+      })
+    },
 
     toast({ title, icon = 'none', duration = 1500 }) {
       queueToast(({ showToast, showSuccessToast, showFailToast, showLoadingToast }) => {

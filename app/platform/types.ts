@@ -161,6 +161,8 @@ export interface Platform {
   /** A GCJ-02 position inside China; rejects when none can be had */
   getLocation(): Promise<Position>
   systemInfo(): SystemInfo
+  /** Resolves once what is drawn now has reached the screen, for work that should not hold it up */
+  afterPaint(): Promise<void>
 
   toast(options: ToastOptions): void
   hideToast(): void

@@ -1,11 +1,19 @@
 import type { Component } from 'vue'
+import launchScreen from '../../pages/home.vue'
 
-/** Every screen file, each loaded as its own chunk: route pages/a/b → pages/a/b.vue. */
-const modules = import.meta.glob<{ default: Component }>(['/pages/**/*.vue', '!/pages/**/components/**'])
+type ScreenModule = { default: Component }
 
-export type ScreenLoader = () => Promise<{ default: Component }>
+const LAUNCH = '/pages/home.vue'
+/** Every other screen file, each loaded as its own chunk: route pages/a/b → pages/a/b.vue. */
+const lazy = import.meta.glob<ScreenModule>(['/pages/**/*.vue', '!/pages/**/components/**', `!/pages/home.vue`])
 
-/** The loader of a route's screen, or undefined when its file is not built yet. */
+export type ScreenLoader = () => Promise<ScreenModule>
+
+/**
+ * The loader of a route's screen, or undefined when its file is not built yet. The launch screen,
+ * which every start shows first, comes with the shell instead of a round trip later.
+ */
 export function screenLoader(path: string): ScreenLoader | undefined {
-  return modules[`/${path}.vue`]
+  const file = `/${path}.vue`
+  return file === LAUNCH ? () => Promise.resolve({ default: launchScreen }) : lazy[file]
 }

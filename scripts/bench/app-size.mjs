@@ -1,4 +1,5 @@
-// The first screen's JS and CSS (raw and gzip) and the largest route chunk, from the build manifest.
+// The first screen's JS and CSS (raw and gzip) and the largest route chunk, from the build manifest
+// and the index as it was built.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -12,53 +13,54 @@ export default async function appSize({ root }) {
   const manifestFile = join(dist, '.vite', 'manifest.json')
   if (!existsSync(manifestFile)) throw new Error('dist/h5/.vite/manifest.json is missing (build.manifest off?)')
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
   const size = (file) => {
     const bytes = readFileSync(join(dist, file))
     return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
   }
-
-  // The entry with its static imports, and the launch screen, which is what the first screen loads.
-  const js = new Set()
-  const css = new Set()
-  const visit = (key) => {
-    const chunk = manifest[key]
-    if (!chunk || js.has(chunk.file)) return
-    js.add(chunk.file)
-    for (const c of chunk.css ?? []) css.add(c)
-    for (const i of chunk.imports ?? []) visit(i)
-  }
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  if (!entry) throw new Error('no entry in the manifest')
-  visit(entry)
-  const launch = Object.keys(manifest).find((k) => /^pages\/home\.vue$/.test(k))
-  if (launch) visit(launch)
-
   const total = (files) => [...files].reduce((t, f) => { const s = size(f); return { raw: t.raw + s.raw, gzip: t.gzip + s.gzip } }, { raw: 0, gzip: 0 })
-  const firstJs = total(js)
-  const firstCss = total(css)
+  const collect = (file, js = new Set(), css = new Set()) => {
+    const visit = (key) => {
+      const chunk = manifest[key]
+      if (!chunk || js.has(chunk.file)) return
+      js.add(chunk.file)
+      for (const c of chunk.css ?? []) css.add(c)
+      for (const i of chunk.imports ?? []) visit(i)
+    }
+    visit(byFile.get(file))
+    return { js, css }
+  }
 
-  // Files the index itself asks for beyond the entry's own (the start screens, fetched beside the shell).
+  // What the index runs (the shell, with the launch screen in it) and the style sheets it carries inline.
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const linked = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\/h5\/([^"]+)"/g)].map((m) => m[1])
-  const preloaded = linked.filter((f) => !js.has(f) && !css.has(f))
-  const preJs = total(preloaded.filter((f) => f.endsWith('.js')))
-  const preCss = total(preloaded.filter((f) => f.endsWith('.css')))
+  const script = /<script type="module" crossorigin src="\/h5\/([^"]+)"/.exec(html)?.[1]
+  if (!script) throw new Error('the index names no module script')
+  const first = collect(script)
+  const firstJs = total(first.js)
+  const firstCss = total(first.css)
 
-  // The launch screen's and the home tab's code sits in chunks grouped for the start (vite.config.ts),
-  // the route's own file only naming them: count those with their route.
-  const GROUPED = { 'pages/home.vue': 'launch', 'pages/index.vue': 'home-tab' }
+  // Files the index asks for beyond those: the home tab's code, fetched beside the shell.
+  const linked = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/h5\/([^"]+)"/g)].map((m) => m[1])
+  const preloaded = { js: new Set(), css: new Set() }
+  for (const file of linked) collect(file, preloaded.js, preloaded.css)
+  for (const f of first.js) preloaded.js.delete(f)
+  for (const f of first.css) preloaded.css.delete(f)
+  const preJs = total(preloaded.js)
+  const preCss = total(preloaded.css)
+
+  // Route chunks: a screen's own file, or the home tab's chunk, which holds its screen.
   let largest = null
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (!key.startsWith('pages/') || !chunk.file.endsWith('.js')) continue
-    const files = [chunk.file, ...(chunk.imports ?? []).map((i) => manifest[i]).filter((c) => c && GROUPED[key] === c.name).map((c) => c.file)]
-    const s = total(files)
-    if (!largest || s.raw > largest.raw) largest = { key, ...s }
+    const route = key.startsWith('pages/') ? key : chunk.name === 'home-tab' ? 'pages/index.vue' : null
+    if (!route || !chunk.file.endsWith('.js')) continue
+    const s = total([chunk.file])
+    if (!largest || s.raw > largest.raw) largest = { key: route, ...s }
   }
   const lines = [
-    ['first screen JS', `${kb(firstJs.raw)} raw, ${kb(firstJs.gzip)} gzip (${js.size} files${launch ? ', with the launch screen' : ''})`],
-    ['first screen CSS', `${kb(firstCss.raw)} raw, ${kb(firstCss.gzip)} gzip (${css.size} files)`],
+    ['first screen JS', `${kb(firstJs.raw)} raw, ${kb(firstJs.gzip)} gzip (${first.js.size} files, with the launch screen)`],
+    ['first screen CSS', `${kb(firstCss.raw)} raw, ${kb(firstCss.gzip)} gzip (${first.css.size} files, carried inline by the index)`],
   ]
-  lines.push(['index preloads beyond them (gzip)', `${kb(preJs.gzip)} JS, ${kb(preCss.gzip)} CSS (${preloaded.length} files: the home tab)`])
+  lines.push(['index preloads beyond them (gzip)', `${kb(preJs.gzip)} JS, ${kb(preCss.gzip)} CSS (${preloaded.js.size + preloaded.css.size} files: the home tab)`])
   if (largest) lines.push(['largest route chunk', `${kb(largest.raw)} raw, ${kb(largest.gzip)} gzip (${largest.key})`])
   return lines
 }

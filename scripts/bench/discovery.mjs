@@ -31,11 +31,12 @@ function chunkSizes(root) {
     visit(key)
     return { js, css }
   }
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  if (!entry || !manifest['pages/index.vue']) throw new Error('the manifest lacks the entry or pages/index.vue')
-  const shell = collect(entry)
+  const shellKey = Object.keys(manifest).find((k) => manifest[k].name === 'shell' && manifest[k].file.endsWith('.js'))
+  const homeKey = Object.keys(manifest).find((k) => manifest[k].name === 'home-tab' && manifest[k].file.endsWith('.js'))
+  if (!shellKey || !homeKey) throw new Error('the manifest lacks the shell or the home tab chunk')
+  const shell = collect(shellKey)
   // what the home tab loads beyond the shell
-  const home = collect('pages/index.vue', new Set([...shell.js, ...shell.css]))
+  const home = collect(homeKey, new Set([...shell.js, ...shell.css]))
   const sum = (files) => [...files].reduce((t, f) => t + gzip(f), 0)
   return { shellJs: sum(shell.js), shellCss: sum(shell.css), homeJs: sum(home.js), homeCss: sum(home.css), homeFiles: home.js.size }
 }

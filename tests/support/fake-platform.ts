@@ -267,6 +267,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return { ...platform.position }
     },
     systemInfo: () => ({ ...info }),
+    afterPaint: () => Promise.resolve(),
     toast(toast) {
       platform.toasts.push({ ...toast })
     },
