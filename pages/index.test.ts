@@ -196,6 +196,18 @@ describe('home tab', () => {
     expect(screen.requestsTo('/zervo/page/goods')[0]!.query).toEqual({ ids: '3' })
   })
 
+  it('gives the banner\'s other slides their pictures once the first slide is on the screen', async () => {
+    vi.useFakeTimers()
+    const slides = ['s1', 's2', 's3'].map((name) => ({ image: `uploads/${name}.png`, link: '' }))
+    const modules = [{ type: 'banner', params: { height: 150 }, style: {}, data: slides }]
+    const screen = await mountHome({ store: { common: { modulesData: { homeModules: { page, modules }, categoryModules: categories, searchModules: [] } } } })
+    const pictures = () => screen.wrapper.findAll('.zerv-page-banner__img').map((img) => img.attributes('src') ?? '')
+    expect(pictures().filter(Boolean)).toEqual([expect.stringContaining('uploads/s1.png')])
+    await vi.advanceTimersByTimeAsync(300)
+    await screen.settle()
+    expect(pictures().filter((src) => /uploads\/s[23]\.png/.test(src)).length).toBeGreaterThan(0)
+  })
+
   it('sets the title-bar colours 200 ms after showing', async () => {
     vi.useFakeTimers()
     const screen = await mountHome()

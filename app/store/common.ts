@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { AppConfig, AppStyle, Advert, ClientConfig, CommonInit, HomeModules, CategoryModule } from '@/server/schemas/common'
 import { api } from '../api'
 import { INIT_PATH, STORAGE_KEYS } from '../constants'
@@ -22,8 +22,10 @@ export const useCommonStore = defineStore('common', () => {
     domain: '', mp_weixin_id: '', privacy_protection: 0, user_agreement: 0, tel_phone: '', working_hours: '',
   })
   const appStyle = ref<AppStyle>(emptyStyle())
-  const adData = ref<{ firstAdverts: Advert[] }>({ firstAdverts: [] })
-  const modulesData = ref<{ homeModules: HomeModules; categoryModules: CategoryModule[]; searchModules: Array<{ keywords: string }> }>({
+  // The adverts and the page-builder records are only ever replaced whole, and the screens read them
+  // property by property while they draw: they are kept without deep watching.
+  const adData = shallowRef<{ firstAdverts: Advert[] }>({ firstAdverts: [] })
+  const modulesData = shallowRef<{ homeModules: HomeModules; categoryModules: CategoryModule[]; searchModules: Array<{ keywords: string }> }>({
     homeModules: { modules: [] },
     categoryModules: [],
     searchModules: [],

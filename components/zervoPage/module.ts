@@ -1,4 +1,4 @@
-import { inject, onUnmounted, provide, ref, type CSSProperties, type InjectionKey, type Ref } from 'vue'
+import { inject, onMounted, onUnmounted, provide, ref, type CSSProperties, type InjectionKey, type Ref } from 'vue'
 import { onHide, onShow, usePage } from '@/app/page'
 import type { PageModule } from '@/server/schemas/common'
 import type { RouteTarget } from '@/app/navigator'
@@ -84,4 +84,28 @@ export function usePageShown(): Ref<boolean> {
 /** A carousel's autoplay interval in ms: the module's own, or 0 while its page is covered. */
 export function autoplayOf(module: PageModule, shown: boolean, fallback: number): number {
   return shown ? num(param(module, 'interval'), fallback) : 0
+}
+
+const AFTER_FIRST_SCREEN_MS = 300
+
+/**
+ * Becomes true a moment after what the component drew first is on the screen: what is not seen yet
+ * (the modules below the first ones, a carousel's other slides) waits for it, so that on a slow link
+ * the pictures in view and their code are not queued behind it.
+ */
+export function useFirstScreenDrawn(): Ref<boolean> {
+  const drawn = ref(false)
+  const platform = usePlatform()
+  let mounted = true
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onMounted(() => {
+    void platform.afterPaint().then(() => {
+      if (mounted) timer = setTimeout(() => (drawn.value = true), AFTER_FIRST_SCREEN_MS)
+    })
+  })
+  onUnmounted(() => {
+    mounted = false
+    clearTimeout(timer)
+  })
+  return drawn
 }
