@@ -1,4 +1,3 @@
-import Big from 'big.js'
 import { WATERFALL_STYLES, type GridGoods, type WaterfallStyle } from './types'
 
 export function isWaterfall(style: string): style is WaterfallStyle {
@@ -18,15 +17,13 @@ export function gridGap(style: string): number {
 /** "1000m" up to a kilometre, "1.50km" beyond; empty when there is no distance or it is 0. */
 export function distanceText(distance: GridGoods['distance']): string {
   if (distance === undefined || distance === null || distance === '') return ''
-  let metres: Big
-  try {
-    metres = new Big(distance)
-  } catch {
-    return ''
-  }
-  if (metres.eq(0)) return ''
-  if (metres.gt(1000)) return `${metres.div(1000).toFixed(2)}km`
-  return `${metres.toString()}m`
+  const metres = Number(distance)
+  if (!Number.isFinite(metres) || metres === 0) return ''
+  if (metres <= 1000) return `${metres}m`
+  // Hundredths of a kilometre, rounded half up: a whole number of metres ÷ 10 ends in .5 exactly when
+  // it is a half, so the rounding is exact without a decimal library on the start path.
+  const hundredths = Math.round(metres / 10)
+  return `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}km`
 }
 
 /** The group-buy tag before a title: "阶梯拼团" or "<n>人拼团". */
