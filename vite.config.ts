@@ -94,12 +94,14 @@ function earlyScript(): Plugin {
 // Every start lands on the home tab (the launch screen, part of the shell, hands over to it at once or
 // after its advert).
 const HOME_TAB = 'pages/index.vue'
+/** Names what pages draw after their first screen (dynamic imports), which become one chunk. */
+const LATER = 'components/zervoPage/later.ts'
 
 /**
- * The modules the start path reaches statically, by where they belong: the shell (with the launch
- * screen) and the home tab. Each becomes one chunk, so the first start fetches two files instead of two
- * dozen (on a phone each file costs a round trip, and only six go at a time). Other screens import
- * what they share from them.
+ * The modules the start path reaches, by where they belong: the shell (with the launch screen), the
+ * home tab, and what the home tab draws after its first screen. Each becomes one chunk, so a first
+ * start fetches a few files instead of two dozen (on a phone each file costs a round trip, and only
+ * six go at a time). Other screens import what they share from them.
  */
 function startChunks(): Rolldown.CodeSplittingGroup[] {
   let owner: Map<string, string> | undefined
@@ -116,15 +118,16 @@ function startChunks(): Rolldown.CodeSplittingGroup[] {
       }
       claim('app/shell/main.ts', 'shell')
       claim(HOME_TAB, 'home-tab')
+      for (const id of ctx.getModuleInfo(resolve(root, LATER))?.dynamicallyImportedIds ?? []) claim(id, 'home-later')
       return map
     })()
     return owner.get(id)
   }
   // Higher priority first: a module of the shell never moves into a screen's chunk.
-  return ['shell', 'home-tab'].map((group, i) => ({
+  return ['shell', 'home-tab', 'home-later'].map((group, i) => ({
     name: (id: string, ctx: Rolldown.ChunkingContext) => (ownerOf(id, ctx) === group ? group : null),
     debugName: group,
-    priority: 2 - i,
+    priority: 3 - i,
   }))
 }
 
@@ -203,6 +206,10 @@ function startFiles(): Plugin {
             .replace(`<script type="module" crossorigin src="${base}${entry.fileName}"></script>`, `<script type="module" crossorigin src="${base}${shell.fileName}"></script>`)
             .replace(`<link rel="modulepreload" crossorigin href="${base}${shell.fileName}">`, '')
         }
+        // The manifest is for installing the app, not for drawing it: it is linked once the page has
+        // loaded, so that its file and its icon do not take connections from the start's code.
+        out = out.replace(/<link rel="manifest" href="([^"]+)" \/>/, (_tag, href: string) =>
+          `<script>addEventListener('load',function(){var l=document.createElement('link');l.rel='manifest';l.href=${JSON.stringify(href)};document.head.appendChild(l)})</script>`)
         out = out.replace(/<link rel="stylesheet" crossorigin href="\/h5\/([^"]+\.css)">/g, (_tag, file: string) => sheet(file))
         out = out.replace('</head>', () => `  ${preloads}\n    ${css.map(sheet).join('')}\n  </head>`)
         return out

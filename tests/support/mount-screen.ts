@@ -4,6 +4,7 @@
  */
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { LATER } from '@/components/zervoPage/later'
 import { defineComponent, h, nextTick } from 'vue'
 import { memoryHistory, type MemoryHistory } from '@/app/history'
 import { Navigator, setNavigator, type NavRecord, type PageEntry } from '@/app/navigator'
@@ -117,7 +118,13 @@ async function waitForLoad(page: PageContext): Promise<void> {
   if (page.phase === 'pending') throw new Error(`The screen ${page.path} did not load`)
 }
 
+// What pages draw after their first screen loads on demand; a test has it compiled before it mounts,
+// so that drawing it takes no longer than a settle.
+let laterLoaded: Promise<unknown> | undefined
+
 export async function mountScreen(path: string, options: MountOptions = {}): Promise<MountedScreen> {
+  laterLoaded ??= Promise.all(Object.values(LATER).map((load) => load()))
+  await laterLoaded
   const clean = path.replace(/^\//, '')
   if (!screenLoader(clean)) throw new Error(`No screen file pages for ${clean}`)
   const platform = createFakePlatform({ ...options.platform, service: options.service })
