@@ -10,14 +10,10 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 /** The app's own pictures and data files go out as they are, under /h5/static/. */
 function copyStatic(): Plugin {
-  let outDir = ''
   return {
     name: 'verdalo-static',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
-    writeBundle() {
+    writeBundle({ dir: outDir = '' }) {
       const from = resolve(root, 'static')
       if (existsSync(from)) cpSync(from, resolve(outDir, 'static'), { recursive: true })
     },
@@ -29,15 +25,11 @@ function copyStatic(): Plugin {
  * one the browser accepts instead of compressing on every request.
  */
 function precompress(): Plugin {
-  let outDir = ''
   const TEXT = /\.(js|css|html|svg|json|webmanifest)$/
   return {
     name: 'verdalo-precompress',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
-    writeBundle() {
+    writeBundle({ dir: outDir = '' }) {
       const files = ['index.html', ...readdirSync(join(outDir, 'assets')).map((f) => join('assets', f))]
       for (const file of files) {
         if (!TEXT.test(file)) continue

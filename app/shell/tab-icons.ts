@@ -3,8 +3,8 @@
  * instead of asking for ten pictures on every start; scripts/draw-shell-pictures.mjs draws the
  * registry's PNG files from the same drawings, for anything else that shows them.
  */
-export const TAB_ICON_GREY = '#8a8a8a'
-export const TAB_ICON_ORANGE = '#fe5400'
+const GREY = '#8a8a8a'
+const ORANGE = '#fe5400'
 
 type Drawing = (colour: string, filled: boolean) => string
 
@@ -37,15 +37,20 @@ export const TAB_ICONS: Record<string, Drawing> = {
 export function tabIconSvg(name: string, selected: boolean, size = 80): string | undefined {
   const draw = TAB_ICONS[name]
   if (!draw) return undefined
-  const body = selected ? draw(TAB_ICON_ORANGE, true) : draw(TAB_ICON_GREY, false)
+  const body = selected ? draw(ORANGE, true) : draw(GREY, false)
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80" width="${size}" height="${size}">${body}</svg>`
 }
 
 const REGISTRY_ICON = /^static\/images\/tabbar\/([a-z]+?)(HL)?\.png$/
 
+const addresses = new Map<string, string | undefined>()
+
 /** The drawn icon for one of the registry's icon paths ("static/images/tabbar/indexHL.png") as a picture address; undefined for any other picture. */
 export function tabIconAddress(path: string): string | undefined {
-  const match = REGISTRY_ICON.exec(path)
-  const svg = match && tabIconSvg(match[1]!, match[2] === 'HL')
-  return svg ? `data:image/svg+xml,${encodeURIComponent(svg)}` : undefined
+  if (!addresses.has(path)) {
+    const match = REGISTRY_ICON.exec(path)
+    const svg = match && tabIconSvg(match[1]!, match[2] === 'HL')
+    addresses.set(path, svg ? `data:image/svg+xml,${encodeURIComponent(svg)}` : undefined)
+  }
+  return addresses.get(path)
 }
