@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyError, type FastifyServerOptions } 
 import type { DB } from './db'
 import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './errors'
 import cdn from './cdn'
+import { systemClock, type Clock } from './clock'
 import { compressJson } from './compress'
 import { createImageStore, type ImageStore } from './providers/storage'
 import { parseQuery } from './query'
@@ -24,6 +25,8 @@ export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
 export interface ServiceConfig {
   db: DB
+  /** Where business time comes from; the system clock by default. */
+  clock?: Clock
   /** Folder of uploads and the image cache (DATA_DIR). */
   dataDir: string
   /** Repository root: `static/` and `dist/h5` are found below it. */
@@ -56,6 +59,7 @@ export interface ResolvedConfig {
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
+    clock: Clock
     config: ResolvedConfig
     imageStore: ImageStore
   }
@@ -125,6 +129,7 @@ export async function buildApp(config: ServiceConfig) {
   })
 
   app.decorate('db', config.db)
+  app.decorate('clock', config.clock ?? systemClock)
   app.decorate('config', resolved)
   app.decorate('imageStore', config.imageStore ?? createImageStore(resolved.settings.storageProvider, resolved.uploadDir))
   app.decorateRequest('userId', 0)
