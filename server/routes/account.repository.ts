@@ -6,10 +6,6 @@ import { fromFen } from '../money'
 import type { Statistics, UserInfo } from '../schemas/account'
 import { createSession, nowSeconds } from '../session'
 
-export const FAILED_SIGNINS_PER_HOUR = 100
-/** Failures before the delays begin; then the wait doubles with each failure, up to the cap. */
-const FREE_FAILURES = 3
-const MAX_DELAY_SECONDS = 15 * 60
 /** A provider sign-in has this long to be completed by profile or number binding. */
 export const THIRD_TICKET_SECONDS = 30 * 60
 
@@ -110,38 +106,6 @@ export async function createUser(db: Executor, account: NewAccount): Promise<num
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
-}
-
-/** Failures count against the account when the name is one, else against the name as typed. */
-export function signInKey(account: string, userId: number | undefined): string {
-  return userId !== undefined ? `user:${userId}` : `name:${account.trim().toLowerCase().slice(0, 64)}`
-}
-
-/**
- * Books one password try against `key`, or refuses it while the key is being slowed down: after a
- * few failures each further try must wait twice as long as the one before, and a hundred in an
- * hour stop all tries for that hour. The try counts as a failure until `clearSignInFailures`, and
- * the check and the booking share a transaction, so tries sent at once cannot slip past the limit.
- */
-export async function bookSignInTry(db: Executor, key: string, clientIp: string, now: number): Promise<void> {
-  const row = await db
-    .selectFrom('login_failure')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('createtime').as('last')])
-    .where('account_key', '=', key)
-    .where('createtime', '>', now - 3600)
-    .executeTakeFirstOrThrow()
-  const failures = Number(row.n)
-  if (failures >= FAILED_SIGNINS_PER_HOUR) throw refuse(429, '密码错误次数过多，请1小时后再试')
-  if (failures >= FREE_FAILURES) {
-    const wait = Math.min(MAX_DELAY_SECONDS, 2 ** (failures - FREE_FAILURES))
-    const left = Number(row.last ?? 0) + wait - now
-    if (left > 0) throw refuse(429, `尝试过于频繁，请${left}秒后再试`)
-  }
-  await db.insertInto('login_failure').values({ account_key: key, client_ip: clientIp, createtime: now }).execute()
-}
-
-export async function clearSignInFailures(db: Executor, key: string): Promise<void> {
-  await db.deleteFrom('login_failure').where('account_key', '=', key).execute()
 }
 
 export function ticketHash(ticket: string): string {

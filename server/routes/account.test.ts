@@ -5,7 +5,9 @@ import type { App } from '../app'
 import { signInVerifiers } from '../providers/signin'
 import type { Refresh, SignIn, Third } from '../schemas/account'
 import { DEMO_MOBILE, TEST_DEMO_PASSWORD, buildTestApp, envelope } from '../test/helper'
-import { SIGNIN_REFUSED, signInKey } from './account.repository'
+import { hashPassword, passwordCostFromEnv } from '../passwords'
+import { SIGNIN_REFUSED } from './account.repository'
+import { ACCOUNT_FAILURE_CEILING, ACCOUNT_WINDOW_SECONDS } from './account.throttle'
 import { CODE_REFUSED, resendGapFromEnv } from './sms.repository'
 
 // scrypt at full cost takes ~0.3 s a hash; the cost travels in the hash, so a lower one is still checked for real.
@@ -24,7 +26,7 @@ beforeAll(async () => {
       done()
     },
   })
-  app = await buildTestApp({ logger: { level: 'info', stream } })
+  app = await buildTestApp({ logger: { level: 'info', stream }, clock: { now: () => clock } })
 })
 afterAll(async () => {
   await app.close()
@@ -42,8 +44,11 @@ function later(seconds = 61) {
 let ipSeq = 1
 /** Each test speaks from its own address, so the per-address limit stays out of the others' way. */
 function freshIp() {
-  return `10.0.0.${ipSeq++}`
+  ipSeq++
+  return `10.0.${ipSeq >> 8}.${ipSeq & 255}`
 }
+
+const OWNER_PASSWORD = 'owner-pass-1'
 
 function get(url: string, ip = '10.9.9.9', token?: string) {
   return app.inject({ method: 'GET', url, remoteAddress: ip, headers: token ? { token } : {} })
@@ -238,9 +243,39 @@ describe('SMS codes', () => {
 })
 
 describe('password sign-in', () => {
+  const login = (account: string, password: string, ip: string) => post('/zervo/user/login', { account, password }, undefined, ip)
+  const answer = async (res: Promise<LightMyRequestResponse>) => {
+    const { code, msg } = envelope(await res)
+    return code === 200 ? 'signed in' : msg
+  }
+
+  let mobileSeq = 0
+  /** A shopper of the test's own with a password, out of the way of the other tests' password changes. */
+  async function owner(password = OWNER_PASSWORD): Promise<{ mobile: string; username: string }> {
+    const mobile = `136${String(++mobileSeq).padStart(8, '0')}`
+    const username = `owner${mobileSeq}`
+    const hash = await hashPassword(password, passwordCostFromEnv())
+    await app.db
+      .insertInto('user')
+      .values({ username, nickname: username, avatar: '', mobile, password_hash: hash, createtime: 0, updatetime: 0 })
+      .execute()
+    return { mobile, username }
+  }
+
+  /** `n` wrong tries on the account, three from each fresh address, so no address is slowed down on its own. */
+  async function failFromMany(account: string, n: number) {
+    let ip = freshIp()
+    for (let i = 0; i < n; i++) {
+      if (i % 3 === 0) ip = freshIp()
+      expect(await answer(login(account, 'wrong-pass', ip))).toBe(SIGNIN_REFUSED)
+    }
+  }
+
+  const tooSoon = (wait: string) => `尝试过于频繁，请${wait}后再试`
+  const closed = (wait: string) => `该账号密码错误次数过多，已暂停密码登录，请${wait}后再试或使用验证码登录`
+
   it('answers a wrong password and an unknown account alike, and slows both down', async () => {
     const ip = freshIp()
-    await app.db.deleteFrom('login_failure').execute()
     for (const account of ['nobody-here', DEMO_MOBILE]) {
       for (let i = 0; i < 3; i++) {
         const res = await post('/zervo/user/login', { account, password: 'wrong-pass' }, undefined, ip)
@@ -256,37 +291,69 @@ describe('password sign-in', () => {
     expect(envelope(await post('/zervo/user/login', { account: 'nobody-here', password: 'x' }, undefined, ip)).msg).toBe('尝试过于频繁，请1秒后再试')
   })
 
-  it('stops after a hundred failures an hour, counted per account whatever name was typed', async () => {
-    const flood = (key: string, n: number) => {
-      const now = Math.floor(clock / 1000)
-      return app.db
-        .insertInto('login_failure')
-        .values(Array.from({ length: n }, (_, i) => ({ account_key: key, client_ip: '1.1.1.1', createtime: now - 3000 + i })))
-        .execute()
+  it('spaces the tries of one address on one account further apart with each failure, up to a cap, until it signs in', async () => {
+    const { mobile } = await owner()
+    const ip = freshIp()
+    for (let i = 0; i < 3; i++) expect(await answer(login(mobile, 'wrong-pass', ip))).toBe(SIGNIN_REFUSED)
+    const delays = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900]
+    const waits: string[] = []
+    for (const delay of delays) {
+      waits.push(await answer(login(mobile, OWNER_PASSWORD, ip)))
+      later(delay)
+      expect(await answer(login(mobile, 'wrong-pass', ip))).toBe(SIGNIN_REFUSED)
     }
-    await app.db.deleteFrom('login_failure').execute()
-    await flood(signInKey('Flooded', undefined), 100)
-    later(5)
-    expect(envelope(await post('/zervo/user/login', { account: 'Flooded', password: 'x' })).msg).toBe('密码错误次数过多，请1小时后再试')
+    expect(waits).toEqual(['1秒', '2秒', '4秒', '8秒', '16秒', '32秒', '2分钟', '3分钟', '5分钟', '9分钟', '15分钟', '15分钟'].map(tooSoon))
 
-    // 99 failures by the number, then one by the user name: the hundredth stops the right password too.
-    const demo = await app.db.selectFrom('user').select(['id', 'username']).where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow()
-    await flood(signInKey(DEMO_MOBILE, demo.id), 99)
-    expect(envelope(await post('/zervo/user/login', { account: demo.username, password: 'wrong-pass' }, undefined, freshIp())).msg).toBe(SIGNIN_REFUSED)
-    expect(envelope(await post('/zervo/user/login', { account: DEMO_MOBILE, password: 'fresh-pass' }, undefined, freshIp())))
-      .toMatchObject({ code: 429, msg: '密码错误次数过多，请1小时后再试' })
-    await app.db.deleteFrom('login_failure').execute()
+    // The right password, once the wait is over, starts the pair afresh.
+    later(900)
+    expect(await answer(login(mobile, OWNER_PASSWORD, ip))).toBe('signed in')
+    for (let i = 0; i < 3; i++) expect(await answer(login(mobile, 'wrong-pass', ip))).toBe(SIGNIN_REFUSED)
+    expect(await answer(login(mobile, OWNER_PASSWORD, ip))).toBe(tooSoon('1秒'))
   })
 
-  it('books concurrent tries before checking them, so a burst cannot pass the limit', async () => {
-    await app.db.deleteFrom('login_failure').execute()
-    const answers = await Promise.all(
-      Array.from({ length: 8 }, () => post('/zervo/user/login', { account: 'burst-name', password: 'wrong-pass' }, undefined, freshIp())),
-    )
-    const codes = answers.map((r) => envelope(r).code).sort()
-    // Three free failures; the fourth and later must wait, even when they arrive together.
-    expect(codes).toEqual([400, 400, 400, 429, 429, 429, 429, 429])
-    await app.db.deleteFrom('login_failure').execute()
+  it.each([
+    ['the mobile number', 'mobile'],
+    ['the user name', 'username'],
+  ] as const)('lets the owner in from their own address while a stranger fails twenty times by %s', async (_name, typed) => {
+    const account = await owner()
+    const stranger = freshIp()
+    const answers: string[] = []
+    for (let i = 0; i < 20; i++) answers.push(await answer(login(account[typed], 'wrong-pass', stranger)))
+    expect(answers.slice(0, 3)).toEqual(Array(3).fill(SIGNIN_REFUSED))
+    expect(answers.at(-1)).toBe(tooSoon('1秒'))
+
+    const home = freshIp()
+    expect(await answer(login(account.mobile, 'wrong-pass', home))).toBe(SIGNIN_REFUSED)
+    expect(await answer(login(account.mobile, OWNER_PASSWORD, home))).toBe('signed in')
+  })
+
+  it('closes password sign-in for an hour at the ceiling, from every address, while the SMS code still signs in', async () => {
+    const { mobile, username } = await owner()
+    await failFromMany(mobile, ACCOUNT_FAILURE_CEILING)
+    for (const account of [mobile, username]) {
+      const res = await login(account, OWNER_PASSWORD, freshIp())
+      expect(envelope(res)).toEqual({ code: 429, msg: closed('60分钟'), data: null })
+    }
+
+    const ip = freshIp()
+    const code = await sendCode(mobile, 'mobilelogin', ip)
+    expect(envelope(await post('/zervo/user/mobilelogin', { mobile, captcha: code }, undefined, ip)).code).toBe(200)
+
+    later(ACCOUNT_WINDOW_SECONDS - 60)
+    expect(await answer(login(mobile, OWNER_PASSWORD, freshIp()))).toBe(closed('1分钟'))
+    later(60)
+    expect(await answer(login(mobile, OWNER_PASSWORD, freshIp()))).toBe('signed in')
+  })
+
+  it('books tries sent at once before checking them, so a burst passes neither the pair\'s limit nor the ceiling', async () => {
+    const ip = freshIp()
+    const pairBurst = await Promise.all(Array.from({ length: 8 }, () => answer(login('burst-name', 'wrong-pass', ip))))
+    expect(pairBurst.sort()).toEqual([...Array(3).fill(SIGNIN_REFUSED), ...Array(5).fill(tooSoon('1秒'))].sort())
+
+    const { mobile } = await owner()
+    await failFromMany(mobile, ACCOUNT_FAILURE_CEILING - 2)
+    const ceilingBurst = await Promise.all(Array.from({ length: 6 }, () => answer(login(mobile, 'wrong-pass', freshIp()))))
+    expect(ceilingBurst.sort()).toEqual([...Array(2).fill(SIGNIN_REFUSED), ...Array(4).fill(closed('60分钟'))].sort())
   })
 })
 
@@ -305,7 +372,7 @@ describe('secrets', () => {
     const user = await app.db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
     expect(user.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/)
     const everything = JSON.stringify(await Promise.all(
-      ['user', 'user_session', 'sms_code', 'sms_outbox', 'login_failure'].map((t) => app.db.selectFrom(t as 'user').selectAll().execute()),
+      ['user', 'user_session', 'sms_code', 'sms_outbox', 'signin_pair', 'signin_account'].map((t) => app.db.selectFrom(t as 'user').selectAll().execute()),
     ))
     expect(everything).not.toContain(password)
     expect(logLines.join('')).not.toContain(password)

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import { smsProviderFor } from '../providers/sms'
@@ -24,12 +25,9 @@ import type { AccountContext, TypedApp } from './account.context'
 import { hashPassword, passwordCostFromEnv, spendPasswordCheck, verifyPassword } from '../passwords'
 import {
   SIGNIN_REFUSED,
-  bookSignInTry,
-  clearSignInFailures,
   createUser,
   endAllSessions,
   signIn,
-  signInKey,
   statisticsOf,
   thirdByTicket,
   tieThird,
@@ -38,6 +36,7 @@ import {
   userByMobile,
   userInfoById,
 } from './account.repository'
+import { bookSignInTry, clearSignInFailures, signInKey } from './account.throttle'
 import { settingsRoutes } from './settings'
 import { smsRoutes } from './sms'
 import { codeKeyFromEnv, consumeCode, resendGapFromEnv } from './sms.repository'
@@ -71,7 +70,7 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
 
   app.post('/zervo/user/login', { schema: { body: PasswordSignInBody, response: { 200: SignInAnswer } } }, async (request) => {
     const { account, password } = request.body
-    const now = nowSeconds()
+    const now = seconds(request.server.clock)
     const user = await userByAccount(db, account.trim())
     const key = signInKey(account, user?.id)
     await db.transaction().execute((trx) => bookSignInTry(trx, key, request.ip, now))
@@ -79,7 +78,7 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
       ? await verifyPassword(password, user.password_hash)
       : (await spendPasswordCheck(password, ctx.passwordCost), false)
     if (!user || !good) throw refuse(400, SIGNIN_REFUSED)
-    await clearSignInFailures(db, key)
+    await clearSignInFailures(db, key, request.ip)
     return ok(await signIn(db, user.id), '登录成功')
   })
 

@@ -6,6 +6,7 @@ import * as catalogueVariants from './022_catalogue_variants'
 import * as discovery from './010_discovery'
 import * as purchase from './040_purchase'
 import * as account from './030_account'
+import * as signinThrottle from './031_signin_throttle'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '010_discovery': discovery,
   '040_purchase': purchase,
   '030_account': account,
+  '031_signin_throttle': signinThrottle,
 }

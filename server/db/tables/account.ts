@@ -34,12 +34,22 @@ export interface SmsOutboxTable {
   createtime: number
 }
 
-export interface LoginFailureTable {
-  id: Generated<number>
-  /** the account as typed, trimmed and lower-cased, so unknown names are slowed down alike */
+/** Password failures of one account from one client address since the pair last signed in. */
+export interface SigninPairTable {
+  /** `user:<id>` for an account, `name:<as typed>` for a name that is none, so both are slowed alike */
   account_key: string
   client_ip: string
-  createtime: number
+  failures: number
+  /** the pair's next try is refused before this time */
+  next_at: number
+  last_at: number
+}
+
+/** Password failures of one account from every address, in the window that began at `window_start`. */
+export interface SigninAccountTable {
+  account_key: string
+  failures: number
+  window_start: number
 }
 
 export interface UserThirdTable {
@@ -93,7 +103,8 @@ export interface AccountTables {
   user: UserTable & UserAccountColumns
   sms_code: SmsCodeTable
   sms_outbox: SmsOutboxTable
-  login_failure: LoginFailureTable
+  signin_pair: SigninPairTable
+  signin_account: SigninAccountTable
   user_third: UserThirdTable
   help_question: HelpQuestionTable
   theme: ThemeTable
