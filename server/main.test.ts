@@ -9,14 +9,18 @@ const root = join(import.meta.dirname, '..')
 
 /** Runs server/main.ts until it prints its address, then stops it with SIGTERM. */
 function runOnce(dataDir: string, env: Record<string, string> = {}) {
-  return new Promise<{ stdout: string; code: number | null; init: number }>((resolve, reject) => {
+  return new Promise<{ stdout: string; stderr: string; code: number | null; init: number }>((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
       cwd: root,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO_PASSWORD: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let stdout = ''
+    let stderr = ''
     let init = 0
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString()
+    })
     child.stdout.on('data', async (chunk: Buffer) => {
       stdout += chunk.toString()
       const m = /running at (http:\/\/[^/]+)\/h5\//.exec(stdout)
@@ -26,7 +30,7 @@ function runOnce(dataDir: string, env: Record<string, string> = {}) {
       }
     })
     child.on('error', reject)
-    child.on('exit', (code) => resolve({ stdout, code, init }))
+    child.on('exit', (code) => resolve({ stdout, stderr, code, init }))
   })
 }
 
@@ -86,10 +90,27 @@ describe('server/main.ts', () => {
     expect(existsSync(join(dir, 'verdalo.sqlite-wal'))).toBe(false)
   }, 30_000)
 
-  it('refuses an unusable setting before it opens anything', async () => {
-    const dir = join(dataDir, 'never')
-    const run = await runOnce(dir, { PORT: 'eighty' })
+  it.each([
+    ['a port that is no number', 'port', { PORT: 'eighty' }, /PORT must be a port number/],
+    ['production on the sandbox payment provider by default', 'sandbox', { NODE_ENV: 'production' }, /PAYMENT_PROVIDER must be set/],
+  ])('refuses %s before it opens anything', async (_name, folder, env, reason) => {
+    const dir = join(dataDir, `never-${folder}`)
+    const run = await runOnce(dir, env)
     expect(run.code).not.toBe(0)
+    expect(run.stderr).toMatch(reason)
     expect(existsSync(dir)).toBe(false)
+  }, 30_000)
+
+  it('says at start which payment and SMS providers it uses, with a warning for the sandbox in production', async () => {
+    const run = await runOnce(join(dataDir, 'providers'), { NODE_ENV: 'production', PAYMENT_PROVIDER: 'sandbox', LOG_LEVEL: 'info' })
+    expect(run.code).toBe(0)
+    const lines = run.stderr.split('\n').filter((line) => line.includes('payment provider'))
+    expect(lines).toHaveLength(1)
+    expect(JSON.parse(lines[0]!)).toMatchObject({
+      level: 40,
+      payment: 'sandbox',
+      sms: 'log',
+      msg: 'payment provider: sandbox (confirms payments without money); SMS provider: log (codes go to the server log)',
+    })
   }, 30_000)
 })

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { buildApp } from './app'
 import { isEmpty, migrate, openDatabase } from './db'
 import { DEMO_MOBILE, seed } from './db/seed'
-import { readSettings } from './settings'
+import { providersLine, readSettings } from './settings'
 
 // Logs go to stderr so that stdout carries the one line that says where the app is.
 const settings = readSettings()
@@ -45,6 +45,9 @@ process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 await app.listen({ port: settings.port, host: settings.host })
+// A sandbox a production deployment chose on purpose is still worth a warning at every start.
+const local = settings.paymentProvider === 'sandbox' && process.env.NODE_ENV === 'production'
+app.log[local ? 'warn' : 'info']({ payment: settings.paymentProvider, sms: settings.smsProvider }, providersLine(settings))
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host

@@ -14,7 +14,10 @@ export interface Settings {
   publicUrl: string
   /** SMS_PROVIDER: "log" writes codes to the server log and the outbox table. */
   smsProvider: string
-  /** PAYMENT_PROVIDER: "sandbox" confirms payments with a signed local notice. */
+  /**
+   * PAYMENT_PROVIDER: "sandbox" confirms payments with a signed local notice and moves no money. It is
+   * the default except with NODE_ENV=production, where it has to be named to be used.
+   */
   paymentProvider: string
   /** Secret signing sandbox payment notices; random per start when unset. */
   paymentSecret: string
@@ -23,6 +26,9 @@ export interface Settings {
   /** AMAP_KEY: key of the map service's web API; when set, reverse geocoding asks it first. Never logged. */
   amapKey: string
 }
+
+/** Payment providers the service has a module for. */
+export const PAYMENT_PROVIDERS: readonly string[] = ['sandbox']
 
 export function defaultSettings(): Settings {
   return {
@@ -52,10 +58,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? '',
     publicUrl: (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     smsProvider: env.SMS_PROVIDER || d.smsProvider,
-    paymentProvider: env.PAYMENT_PROVIDER || d.paymentProvider,
+    paymentProvider: paymentProviderOf(env, d.paymentProvider),
     paymentSecret: env.PAYMENT_SECRET ?? '',
     storageProvider: env.STORAGE_PROVIDER || d.storageProvider,
     amapKey: env.AMAP_KEY ?? '',
   }
   return s
+}
+
+function paymentProviderOf(env: NodeJS.ProcessEnv, fallback: string): string {
+  const named = env.PAYMENT_PROVIDER || ''
+  if (named && !PAYMENT_PROVIDERS.includes(named)) {
+    throw new Error(`PAYMENT_PROVIDER "${named}" is not known (use ${PAYMENT_PROVIDERS.map((p) => `"${p}"`).join(' or ')})`)
+  }
+  // A shop that went live on the default would hand out goods for payments nobody made.
+  if (!named && env.NODE_ENV === 'production') {
+    throw new Error('PAYMENT_PROVIDER must be set when NODE_ENV=production: the sandbox provider confirms payments without any money (set PAYMENT_PROVIDER=sandbox to run it anyway)')
+  }
+  return named || fallback
+}
+
+/** The start's word on which providers take payments and send codes, so nobody runs the local ones unawares. */
+export function providersLine(settings: Pick<Settings, 'paymentProvider' | 'smsProvider'>): string {
+  const payment = settings.paymentProvider === 'sandbox' ? 'sandbox (confirms payments without money)' : settings.paymentProvider
+  const sms = settings.smsProvider === 'log' || settings.smsProvider === 'local' ? `${settings.smsProvider} (codes go to the server log)` : settings.smsProvider
+  return `payment provider: ${payment}; SMS provider: ${sms}`
 }
