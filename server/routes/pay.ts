@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import { fromFen } from '../money'
@@ -45,7 +46,7 @@ const pay: FastifyPluginAsync = async (fastify) => {
       return ok(null, '支付成功')
     }
     if (body.method === 'app' && PROVIDER_TYPES.has(body.type) && app.config.settings.paymentProvider === 'sandbox') {
-      return ok(await openTrade(app.db, provider, request.userId, ids, body.type, orderType))
+      return ok(await openTrade(app.db, provider, request.userId, ids, body.type, orderType, seconds(request.server.clock)))
     }
     throw refuse(400, '暂不支持该支付方式')
   })
@@ -55,7 +56,7 @@ const pay: FastifyPluginAsync = async (fastify) => {
     { preHandler: requireUser, schema: { body: SandboxNotifyBody, response: { 200: SandboxNotifyAnswer } } },
     async (request) => {
       const { trade_no, result, sign } = request.body
-      const paid = await confirmTrade(app.db, provider, request.userId, trade_no, result, sign)
+      const paid = await confirmTrade(app.db, provider, request.userId, trade_no, result, sign, seconds(request.server.clock))
       return ok({ paid }, paid ? '支付成功' : '支付已取消')
     },
   )

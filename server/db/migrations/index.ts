@@ -5,6 +5,7 @@ import * as catalogueVersion from './021_catalogue_version'
 import * as catalogueVariants from './022_catalogue_variants'
 import * as discovery from './010_discovery'
 import * as purchase from './040_purchase'
+import * as payOpenTrade from './041_pay_open_trade'
 import * as account from './030_account'
 import * as signinThrottle from './031_signin_throttle'
 
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '022_catalogue_variants': catalogueVariants,
   '010_discovery': discovery,
   '040_purchase': purchase,
+  '041_pay_open_trade': payOpenTrade,
   '030_account': account,
   '031_signin_throttle': signinThrottle,
 }

@@ -126,10 +126,28 @@ export interface PayTradeTable {
   order_type: string
   amount: number
   channel: string
+  /** "pending" while it may be paid; then "paid", "cancelled", "expired", "superseded" or "closed" */
   status: string
   createtime: number
   expires_at: number
   paidtime: number
+}
+
+/** The open trade of an order on a channel: at most one, by the key (order_id, channel). */
+export interface PayOpenTradeTable {
+  order_id: number
+  channel: string
+  trade_id: number
+}
+
+/** A provider's payment confirmation for a trade that was no longer open: the money has to go back. */
+export interface PayRefusedConfirmationTable {
+  id: Generated<number>
+  trade_id: number
+  user_id: number
+  /** the trade's status when the confirmation came */
+  trade_status: string
+  createtime: number
 }
 
 /** Every change of a user's balance, with the balance after it. */
@@ -155,6 +173,8 @@ export interface PurchaseTables {
   order_express: OrderExpressTable
   order_track: OrderTrackTable
   pay_trade: PayTradeTable
+  pay_open_trade: PayOpenTradeTable
+  pay_refused_confirmation: PayRefusedConfirmationTable
   money_log: MoneyLogTable
 }
 
