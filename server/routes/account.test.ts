@@ -352,6 +352,8 @@ describe('password sign-in', () => {
 
     const { mobile } = await owner()
     await failFromMany(mobile, ACCOUNT_FAILURE_CEILING - 2)
+    // The owner's own sign-ins meanwhile are no failures.
+    for (let i = 0; i < 2; i++) expect(await answer(login(mobile, OWNER_PASSWORD, freshIp()))).toBe('signed in')
     const ceilingBurst = await Promise.all(Array.from({ length: 6 }, () => answer(login(mobile, 'wrong-pass', freshIp()))))
     expect(ceilingBurst.sort()).toEqual([...Array(2).fill(SIGNIN_REFUSED), ...Array(4).fill(closed('60分钟'))].sort())
   })
