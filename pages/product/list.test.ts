@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen } from '@/tests/support'
+import { mountScreen, offline, refuse, type FakeAnswer } from '@/tests/support'
 
 const card = (id: number, title: string) => ({ id, shop_id: 1, title, image: `/cdn/g/${id}.png`, price: '9.90', sales: 1, stock_empty: 0, isLive: '' })
 const paged = (data: unknown[]) => ({ data, current_page: 1, last_page: 1, total: data.length, per_page: 10 })
@@ -89,6 +89,26 @@ describe('product list', () => {
     const next = s.requestsTo('/zervo/product/lists').at(-1)!.query
     expect(next.filter).toEqual({ category_id: 12, price: '5,20', brand_id: 4 })
     expect(next.op).toEqual({ category_id: 'in', price: 'BETWEEN', brand_id: '=' })
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['was refused', refuse('服务繁忙')],
+    ['got no answer', offline()],
+  ])('asks for the drawer’s brands again on the next opening when the first request %s', async (_, failure) => {
+    let calls = 0
+    const s = await open('type=goods&search=莓', {
+      '/zervo/product/drawer': () => (++calls === 1 ? failure : { brand: [{ id: 3, name: '山野' }], attribute: [] }),
+    })
+    const filter = s.wrapper.find('[data-test="filter"]')
+    await filter.trigger('click')
+    await s.settle()
+    expect(s.wrapper.findAll('[data-test="brand"]')).toHaveLength(0)
+    await filter.trigger('click')
+    await s.settle()
+    expect(s.wrapper.findAll('[data-test="brand"]').map((b) => b.text())).toEqual(['山野'])
+    await filter.trigger('click')
+    await s.settle()
+    expect(s.requestsTo('/zervo/product/drawer')).toHaveLength(2)
   })
 
   it('drops the price filter with only a low price', async () => {
