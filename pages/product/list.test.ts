@@ -1,10 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, offline, refuse, type FakeAnswer } from '@/tests/support'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { NO_POSITION_TEXT, POSITION_WAIT_MS } from '@/app/platform/position'
+import { mountScreen, offline, refuse, type FakeAnswer, type FakePlatformOptions } from '@/tests/support'
 
 const card = (id: number, title: string) => ({ id, shop_id: 1, title, image: `/cdn/g/${id}.png`, price: '9.90', sales: 1, stock_empty: 0, isLive: '' })
 const paged = (data: unknown[]) => ({ data, current_page: 1, last_page: 1, total: data.length, per_page: 10 })
 
-function open(query: string, service: Record<string, unknown> = {}, position?: null) {
+function open(query: string, service: Record<string, unknown> = {}, position?: FakePlatformOptions['position']) {
   return mountScreen('pages/product/list', {
     query,
     below: ['/pages/page/search'],
@@ -15,7 +16,7 @@ function open(query: string, service: Record<string, unknown> = {}, position?: n
       '/zervo/product/screening': paged([card(5, '附近的梨')]),
       ...service,
     },
-    platform: position === null ? { position: null } : {},
+    platform: position === undefined ? {} : { position },
   })
 }
 
@@ -24,6 +25,7 @@ describe('product list', () => {
   beforeAll(async () => {
     await import('./list.vue')
   })
+  afterEach(() => vi.useRealTimers())
 
   it('opens on a word and sorts by the tabs', async () => {
     const s = await open('type=goods&search=莓')
@@ -56,10 +58,35 @@ describe('product list', () => {
     expect(s.wrapper.text()).toContain('推荐橙')
   })
 
-  it('sends no list request without a position', async () => {
-    const s = await open('type=goods&search=莓', {}, null)
-    expect(s.requestsTo('/zervo/product/lists')).toHaveLength(0)
-    expect(s.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+  it.each([
+    ['refused', null],
+    ['still unknown after 5 s', 'pending'],
+  ] as const)('lists the goods without distances when the position is %s, and says why once', async (_, position) => {
+    vi.useFakeTimers()
+    const s = await open('type=goods&search=莓', {}, position)
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
+    await s.settle()
+    expect(s.requestsTo('/zervo/product/lists')[0]!.query).toMatchObject({ search: '莓', lat: '0', lng: '0' })
+    expect(s.wrapper.text()).toContain('草莓')
+    expect(s.wrapper.text()).not.toContain('正在加载')
+
+    await s.wrapper.findAll('[data-test="tab"]')[1]!.trigger('click')
+    await s.wrapper.find('[data-test="filter"]').trigger('click')
+    await s.wrapper.find('[data-test="confirm"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
+    await s.settle()
+    expect(s.requestsTo('/zervo/product/lists').at(-1)!.query).toMatchObject({ sort: 'sales', lat: '0', lng: '0' })
+    expect(s.requestsTo('/zervo/product/screening')[0]!.body).toMatchObject({ lat: 0, lng: 0 })
+    expect(s.wrapper.text()).toContain('附近的梨')
+    expect(s.toasts.filter((t) => t === NO_POSITION_TEXT)).toHaveLength(1)
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['is refused', refuse('服务繁忙')],
+    ['gets no answer', offline()],
+  ])('ends its loading line when the list request %s', async (_, failure) => {
+    const s = await open('type=goods&search=莓', { '/zervo/product/lists': failure })
+    expect(s.wrapper.text()).not.toContain('正在加载')
   })
 
   it('stores the drawer’s filters for the next list and screens by area at once', async () => {
