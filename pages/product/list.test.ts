@@ -1,3 +1,4 @@
+import Area from 'vant/es/area'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NO_POSITION_TEXT, POSITION_WAIT_MS } from '@/app/platform/position'
 import { mountScreen, offline, refuse, type FakeAnswer, type FakePlatformOptions } from '@/tests/support'
@@ -5,8 +6,9 @@ import { mountScreen, offline, refuse, type FakeAnswer, type FakePlatformOptions
 const card = (id: number, title: string) => ({ id, shop_id: 1, title, image: `/cdn/g/${id}.png`, price: '9.90', sales: 1, stock_empty: 0, isLive: '' })
 const paged = (data: unknown[]) => ({ data, current_page: 1, last_page: 1, total: data.length, per_page: 10 })
 
-function open(query: string, service: Record<string, unknown> = {}, position?: FakePlatformOptions['position']) {
+function open(query: string, service: Record<string, unknown> = {}, position?: FakePlatformOptions['position'], attachTo?: HTMLElement) {
   return mountScreen('pages/product/list', {
+    attachTo,
     query,
     below: ['/pages/page/search'],
     service: {
@@ -136,6 +138,19 @@ describe('product list', () => {
     await filter.trigger('click')
     await s.settle()
     expect(s.requestsTo('/zervo/product/drawer')).toHaveLength(2)
+  })
+
+  it('draws the area picker over the whole screen, not inside the drawer, and takes the chosen area', async () => {
+    const s = await open('type=goods&search=莓', {}, undefined, document.body.appendChild(document.createElement('div')))
+    await s.wrapper.find('[data-test="filter"]').trigger('click')
+    await s.wrapper.find('[data-test="area"]').trigger('click')
+    await s.settle()
+    const picker = document.querySelector('.van-area')
+    expect(picker).not.toBeNull()
+    expect(picker!.closest('.drawer')).toBeNull()
+    s.wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }, { text: '西湖区' }] })
+    await s.settle()
+    expect(s.wrapper.find('[data-test="area"]').text()).toBe('浙江省/杭州市/西湖区')
   })
 
   it('drops the price filter with only a low price', async () => {
