@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountScreen, offline, type MountOptions } from '@/tests/support'
+import { NO_POSITION_TEXT, POSITION_WAIT_MS } from '@/app/platform/position'
+import { bare, mountScreen, offline, type MountOptions } from '@/tests/support'
 import HomeHeader from './index/components/HomeHeader.vue'
 
 const page = { style: { navigationBarTextStyle: '#ffffff', navigationBarBackgroundColor: '#03A548', navigationBackgroundImage: '' }, params: {} }
@@ -139,7 +140,10 @@ describe('home tab', () => {
     ['4g', ['当前使用非WIFI环境，请注意流量使用']],
     ['none', ['没有网络']],
   ] as const)('on a %s network shows %o when ready', async (networkType, toasts) => {
-    const screen = await mountHome({ platform: { networkType } })
+    const screen = await mountHome({
+      platform: { networkType, position: { latitude: 30.25, longitude: 120.16, altitude: 0, accuracy: 10 } },
+      service: { '/zervo/shop/getlocal': bare({ code: 404, msg: '当前位置不在服务范围内', data: null }) },
+    })
     expect(screen.toasts).toEqual(toasts)
   })
 
@@ -166,6 +170,17 @@ describe('home tab', () => {
     const screen = await mountHome({ store: { common: { modulesData: { homeModules: { modules: [] }, categoryModules: [], searchModules: [] } } } })
     expect(screen.requestsTo('/zervo/shop/getlocal')).toHaveLength(0)
     expect(screen.wrapper.find('.home-header').exists()).toBe(false)
+  })
+
+  it('gives up on a position that has not come in 5 s and says once, even after a second try, that distances need it', async () => {
+    vi.useFakeTimers()
+    const screen = await mountHome({ platform: { position: 'pending' } })
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
+    expect(screen.toasts).toEqual([NO_POSITION_TEXT])
+    await screen.wrapper.find('[data-test=locate]').trigger('click')
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
+    expect(screen.toasts).toEqual([NO_POSITION_TEXT])
+    expect(screen.requestsTo('/zervo/shop/getlocal')).toHaveLength(0)
   })
 
   it('draws the home pane first and its neighbours a second later', async () => {

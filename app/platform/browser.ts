@@ -318,7 +318,7 @@ export function createBrowserPlatform(): Platform {
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }): Promise<ModalResult> {
       const { showDialog } = await vantDialog()
       try {
-        await showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#fe5400' })
+        await showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }

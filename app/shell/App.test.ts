@@ -5,6 +5,8 @@ import { createFakePlatform } from '@/tests/support'
 import { memoryHistory } from '../history'
 import { Navigator, setNavigator } from '../navigator'
 import { setPlatform } from '../platform'
+import { useCommonStore } from '../store/common'
+import { useUserStore } from '../store/user'
 import App from './App.vue'
 import { pageScrollTo, setNavigationBarColor, setNavigationBarTitle } from '../page'
 
@@ -107,6 +109,21 @@ describe('the shell', () => {
     const page = shown().find((p) => p.attributes('data-route') === 'pages/user/bank/bank')!
     expect(page.classes()).toContain(`zv-enter-${animation}`)
     expect(page.attributes('style')).toContain('animation-duration: 300ms')
+  })
+
+  it('gives Vant and the app one accent on the document root, following the theme as it changes', async () => {
+    await boot('/pages/user/money/list')
+    const accent = () => document.documentElement.style.getPropertyValue('--van-primary-color')
+    expect(accent()).toBe('#03a548')
+    useCommonStore().appStyle.nav_color = '#E5484D'
+    await tick()
+    expect(accent()).toBe('#e5484d')
+    useUserStore().setUserInfo({ theme_color: '#3b82f6' })
+    await tick()
+    expect(accent()).toBe('#3b82f6')
+    useUserStore().logout()
+    await tick()
+    expect(accent()).toBe('#e5484d')
   })
 
   it('scrolls the screen on top to an offset', async () => {

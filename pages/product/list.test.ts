@@ -1,11 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen } from '@/tests/support'
+import Area from 'vant/es/area'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { NO_POSITION_TEXT, POSITION_WAIT_MS } from '@/app/platform/position'
+import { mountScreen, offline, refuse, type FakeAnswer, type FakePlatformOptions } from '@/tests/support'
 
 const card = (id: number, title: string) => ({ id, shop_id: 1, title, image: `/cdn/g/${id}.png`, price: '9.90', sales: 1, stock_empty: 0, isLive: '' })
 const paged = (data: unknown[]) => ({ data, current_page: 1, last_page: 1, total: data.length, per_page: 10 })
 
-function open(query: string, service: Record<string, unknown> = {}, position?: null) {
+function open(query: string, service: Record<string, unknown> = {}, position?: FakePlatformOptions['position'], attachTo?: HTMLElement) {
   return mountScreen('pages/product/list', {
+    attachTo,
     query,
     below: ['/pages/page/search'],
     service: {
@@ -15,7 +18,7 @@ function open(query: string, service: Record<string, unknown> = {}, position?: n
       '/zervo/product/screening': paged([card(5, '附近的梨')]),
       ...service,
     },
-    platform: position === null ? { position: null } : {},
+    platform: position === undefined ? {} : { position },
   })
 }
 
@@ -24,6 +27,7 @@ describe('product list', () => {
   beforeAll(async () => {
     await import('./list.vue')
   })
+  afterEach(() => vi.useRealTimers())
 
   it('opens on a word and sorts by the tabs', async () => {
     const s = await open('type=goods&search=莓')
@@ -56,10 +60,35 @@ describe('product list', () => {
     expect(s.wrapper.text()).toContain('推荐橙')
   })
 
-  it('sends no list request without a position', async () => {
-    const s = await open('type=goods&search=莓', {}, null)
-    expect(s.requestsTo('/zervo/product/lists')).toHaveLength(0)
-    expect(s.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+  it.each([
+    ['refused', null],
+    ['still unknown after 5 s', 'pending'],
+  ] as const)('lists the goods without distances when the position is %s, and says why once', async (_, position) => {
+    vi.useFakeTimers()
+    const s = await open('type=goods&search=莓', {}, position)
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
+    await s.settle()
+    expect(s.requestsTo('/zervo/product/lists')[0]!.query).toMatchObject({ search: '莓', lat: '0', lng: '0' })
+    expect(s.wrapper.text()).toContain('草莓')
+    expect(s.wrapper.text()).not.toContain('正在加载')
+
+    await s.wrapper.findAll('[data-test="tab"]')[1]!.trigger('click')
+    await s.wrapper.find('[data-test="filter"]').trigger('click')
+    await s.wrapper.find('[data-test="confirm"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS)
+    await s.settle()
+    expect(s.requestsTo('/zervo/product/lists').at(-1)!.query).toMatchObject({ sort: 'sales', lat: '0', lng: '0' })
+    expect(s.requestsTo('/zervo/product/screening')[0]!.body).toMatchObject({ lat: 0, lng: 0 })
+    expect(s.wrapper.text()).toContain('附近的梨')
+    expect(s.toasts.filter((t) => t === NO_POSITION_TEXT)).toHaveLength(1)
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['is refused', refuse('服务繁忙')],
+    ['gets no answer', offline()],
+  ])('ends its loading line when the list request %s', async (_, failure) => {
+    const s = await open('type=goods&search=莓', { '/zervo/product/lists': failure })
+    expect(s.wrapper.text()).not.toContain('正在加载')
   })
 
   it('stores the drawer’s filters for the next list and screens by area at once', async () => {
@@ -89,6 +118,39 @@ describe('product list', () => {
     const next = s.requestsTo('/zervo/product/lists').at(-1)!.query
     expect(next.filter).toEqual({ category_id: 12, price: '5,20', brand_id: 4 })
     expect(next.op).toEqual({ category_id: 'in', price: 'BETWEEN', brand_id: '=' })
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['was refused', refuse('服务繁忙')],
+    ['got no answer', offline()],
+  ])('asks for the drawer’s brands again on the next opening when the first request %s', async (_, failure) => {
+    let calls = 0
+    const s = await open('type=goods&search=莓', {
+      '/zervo/product/drawer': () => (++calls === 1 ? failure : { brand: [{ id: 3, name: '山野' }], attribute: [] }),
+    })
+    const filter = s.wrapper.find('[data-test="filter"]')
+    await filter.trigger('click')
+    await s.settle()
+    expect(s.wrapper.findAll('[data-test="brand"]')).toHaveLength(0)
+    await filter.trigger('click')
+    await s.settle()
+    expect(s.wrapper.findAll('[data-test="brand"]').map((b) => b.text())).toEqual(['山野'])
+    await filter.trigger('click')
+    await s.settle()
+    expect(s.requestsTo('/zervo/product/drawer')).toHaveLength(2)
+  })
+
+  it('draws the area picker over the whole screen, not inside the drawer, and takes the chosen area', async () => {
+    const s = await open('type=goods&search=莓', {}, undefined, document.body.appendChild(document.createElement('div')))
+    await s.wrapper.find('[data-test="filter"]').trigger('click')
+    await s.wrapper.find('[data-test="area"]').trigger('click')
+    await s.settle()
+    const picker = document.querySelector('.van-area')
+    expect(picker).not.toBeNull()
+    expect(picker!.closest('.drawer')).toBeNull()
+    s.wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }, { text: '西湖区' }] })
+    await s.settle()
+    expect(s.wrapper.find('[data-test="area"]').text()).toBe('浙江省/杭州市/西湖区')
   })
 
   it('drops the price filter with only a low price', async () => {

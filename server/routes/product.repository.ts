@@ -137,14 +137,15 @@ export async function likeGoods(db: Executor, page: number): Promise<GoodsPage> 
     q.orderBy('goods.sales', 'desc').orderBy('goods.weigh', 'desc').orderBy('goods.id'), null)
 }
 
-/** The goods of shops in the chosen area ("省/市/区"), nearest first. */
-export async function screeningGoods(db: Executor, from: LatLng, area: string, page: number): Promise<GoodsPage> {
+/** The goods of shops in the chosen area ("省/市/区"), nearest first when the position is known. */
+export async function screeningGoods(db: Executor, from: LatLng | null, area: string, page: number): Promise<GoodsPage> {
   let q = goodsOnSale(db)
   const names = area === NO_AREA ? [] : area.split('/').map((n) => n.trim()).filter((n) => n !== '')
   const columns = ['shop.province', 'shop.city', 'shop.district'] as const
   names.slice(0, 3).forEach((name, i) => {
     q = q.where(columns[i]!, '=', name)
   })
+  if (!from) return paged(q, page, SCREENING_PER_PAGE, (qq) => qq.orderBy('goods.weigh', 'desc').orderBy('goods.id'), null)
   // Squared degree offsets, the longitude scaled by the latitude: the same order as true distance nearby.
   const scale = Math.cos((from.lat * Math.PI) / 180) ** 2
   return paged(q, page, SCREENING_PER_PAGE, (qq) =>

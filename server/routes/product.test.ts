@@ -86,6 +86,13 @@ describe('/zervo/product/lists', () => {
     expect(byId[1]).toMatchObject({ price: '9.90', image: '/cdn/goods/1.jpg' })
     expect((await list({})).body.data[0]!.distance).toBeUndefined()
   })
+
+  it('answers a phone that has no position (0/0) without distances, also sorted as "距离" is', async () => {
+    const { status, body } = await list({ lat: '0', lng: '0', sort: 'sales', order: 'desc' })
+    expect(status).toBe(200)
+    expect(body.data).toHaveLength(4)
+    expect(body.data.filter((g) => 'distance' in g)).toEqual([])
+  })
 })
 
 describe('the list written as text', () => {
@@ -180,6 +187,16 @@ describe('likes, drawer and screening', () => {
     expect(ids(all.data)).toEqual([3, 4, 1, 2])
     expect(ids((await post('浙江省/杭州市/西湖区')).json().data.data)).toEqual([1, 2])
     expect((await post('江苏省/南京市/玄武区')).json().data.data).toEqual([])
+  })
+
+  it('screens by area without distances for a phone that has no position (0/0)', async () => {
+    const post = (city: string) =>
+      w.app.inject({ method: 'POST', url: '/zervo/product/screening', payload: { lat: 0, lng: 0, type: 'distance', city } })
+    const all = await post('请选择省市区')
+    expect(all.json()).toMatchObject({ code: 200 })
+    expect(ids(all.json().data.data).sort()).toEqual([1, 2, 3, 4])
+    expect(all.json().data.data.filter((g: object) => 'distance' in g)).toEqual([])
+    expect(ids((await post('浙江省/杭州市/西湖区')).json().data.data).sort()).toEqual([1, 2])
   })
 })
 

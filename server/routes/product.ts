@@ -58,8 +58,10 @@ const product: FastifyPluginAsync = async (fastify) => {
   })
 
   app.post('/zervo/product/screening', { schema: { body: ScreeningBody, response: { 200: ScreeningAnswer } } }, async (request) => {
-    const from = position(request.body.lat, request.body.lng)
-    if (!from) throw refuse(400, '无法获取您的位置')
+    const { lat, lng } = request.body
+    const from = position(lat, lng)
+    // 0/0 is the phone saying it has no position: the area's goods come without distances.
+    if (!from && !(Number(lat) === 0 && Number(lng) === 0)) throw refuse(400, '无法获取您的位置')
     return ok(await screeningGoods(app.db, from, request.body.city ?? '', request.body.page ?? 1))
   })
 

@@ -105,7 +105,8 @@ export interface FakePlatformOptions {
   sheetAnswers?: number[]
   /** Pictures the next image pickers give */
   images?: ChosenImage[][]
-  position?: Position | null
+  /** The phone's position; null refuses it, "pending" never answers */
+  position?: Position | null | 'pending'
   systemInfo?: Partial<SystemInfo>
   paymentProviders?: string[]
   oauthProviders?: string[]
@@ -153,7 +154,7 @@ export interface FakePlatform extends Platform {
   modalAnswers: Array<'confirm' | 'cancel'>
   sheetAnswers: number[]
   images: ChosenImage[][]
-  position: Position | null
+  position: Position | null | 'pending'
 }
 
 function json<T>(value: T): T {
@@ -263,6 +264,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return () => listeners.delete(listener)
     },
     async getLocation() {
+      if (platform.position === 'pending') return new Promise<Position>(() => undefined)
       if (!platform.position) throw new Error('position denied')
       return { ...platform.position }
     },
