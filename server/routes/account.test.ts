@@ -1,23 +1,19 @@
 import { Writable } from 'node:stream'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { App } from '../app'
 import { signInVerifiers } from '../providers/signin'
 import type { Refresh, SignIn, Third } from '../schemas/account'
-import { DEMO_MOBILE, TEST_DEMO_PASSWORD, buildTestApp, envelope } from '../test/helper'
+import { DEMO_MOBILE, TEST_DEMO_PASSWORD, buildTestApp, envelope, type TestApp } from '../test/helper'
 import { SIGNIN_REFUSED, signInKey } from './account.repository'
 import { CODE_REFUSED, resendGapFromEnv } from './sms.repository'
 
 // scrypt at full cost takes ~0.3 s a hash; the cost travels in the hash, so a lower one is still checked for real.
 vi.stubEnv('PASSWORD_SCRYPT_LOG2N', '10')
 
-let app: App
+let app: TestApp
 const logLines: string[] = []
-let clock = Date.UTC(2026, 11, 23, 8, 0, 0)
 
 beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(clock)
   const stream = new Writable({
     write(chunk, _enc, done) {
       logLines.push(String(chunk))
@@ -28,15 +24,13 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await app.close()
-  vi.useRealTimers()
   vi.unstubAllEnvs()
 })
 afterEach(() => signInVerifiers.clear())
 
 /** Moves the service's clock on, past the resend gap by default. */
 function later(seconds = 61) {
-  clock += seconds * 1000
-  vi.setSystemTime(clock)
+  app.clock.advance(seconds)
 }
 
 let ipSeq = 1
@@ -258,7 +252,7 @@ describe('password sign-in', () => {
 
   it('stops after a hundred failures an hour, counted per account whatever name was typed', async () => {
     const flood = (key: string, n: number) => {
-      const now = Math.floor(clock / 1000)
+      const now = Math.floor(app.clock.now() / 1000)
       return app.db
         .insertInto('login_failure')
         .values(Array.from({ length: n }, (_, i) => ({ account_key: key, client_ip: '1.1.1.1', createtime: now - 3000 + i })))

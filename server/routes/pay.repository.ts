@@ -4,7 +4,6 @@ import { refuse } from '../errors'
 import { fromFen } from '../money'
 import { ephemeralKey, type PaymentProvider } from '../providers/payment'
 import type { PayInfo, SandboxOrder } from '../schemas/pay'
-import { nowSeconds } from '../session'
 import { ORDER_NOT_FOUND, OrderState } from './order.repository'
 
 /** A provider order must be paid within this time. */
@@ -76,11 +75,10 @@ async function markPaid(db: Executor, ids: number[], payType: string, now: numbe
 }
 
 /** Debits the balance and marks the orders paid in one transaction; a second payment is refused. */
-export async function payByBalance(db: Executor, userId: number, ids: number[], orderType: string): Promise<void> {
+export async function payByBalance(db: Executor, userId: number, ids: number[], orderType: string, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const orders = await payableOrders(trx, userId, ids, orderType)
     const total = orders.reduce((sum, o) => sum + o.price, 0)
-    const now = nowSeconds()
     const debit = await trx
       .updateTable('user')
       .set((eb) => ({ money: eb('money', '-', total) }))
@@ -112,10 +110,10 @@ export async function openTrade(
   ids: number[],
   channel: string,
   orderType: string,
+  now: number,
 ): Promise<SandboxOrder> {
   const orders = await payableOrders(db, userId, ids, orderType)
   const amount = orders.reduce((sum, o) => sum + o.price, 0)
-  const now = nowSeconds()
   const tradeNo = `T${now}${randomBytes(6).toString('hex')}`
   const expiresAt = now + TRADE_TTL_SECONDS
   await db
@@ -148,6 +146,7 @@ export async function confirmTrade(
   tradeNo: string,
   result: 'success' | 'cancel',
   sign: string,
+  now: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const trade = await trx.selectFrom('pay_trade').selectAll().where('trade_no', '=', tradeNo).where('user_id', '=', userId).executeTakeFirst()
@@ -155,7 +154,6 @@ export async function confirmTrade(
     if (!provider.verify(trade.trade_no, trade.amount, sign)) throw refuse(400, '支付签名校验失败')
     if (trade.status === 'paid') return true
     if (trade.status !== 'pending') return false
-    const now = nowSeconds()
     if (result === 'cancel' || trade.expires_at < now) {
       await trx.updateTable('pay_trade').set({ status: 'cancelled' }).where('id', '=', trade.id).execute()
       if (result === 'success') throw refuse(400, '支付已超时，请重新支付')

@@ -93,7 +93,7 @@ describe('the list written as text', () => {
     ['with a position', { lat: 30.259, lng: 120.13 }],
     ['without one', null],
   ])('is the answer the schema describes, %s', async (_n, from) => {
-    const req: ListRequest = { search: '', sort: 'price', order: 'asc', page: 1, conditions: [], from }
+    const req: ListRequest = { search: '', sort: 'price', order: 'asc', page: 1, conditions: [], from, now: w.now }
     const parsed: unknown = JSON.parse(await listGoodsJson(w.db, req))
     expect(Value.Check(ProductListAnswer, parsed)).toBe(true)
     expect(parsed).toEqual(ok(await listGoods(w.db, req)))
@@ -145,7 +145,7 @@ describe('the list after goods change', () => {
       w.db.transaction().execute(async (trx) => {
         await trx.updateTable('goods').set({ price: 100 }).where('id', '=', 3).execute()
         // Called straight, so its count is read inside the open transaction.
-        during = listGoods(w.db, { search: '', sort: 'price', order: 'asc', page: 1, conditions: [], from: null })
+        during = listGoods(w.db, { search: '', sort: 'price', order: 'asc', page: 1, conditions: [], from: null, now: w.now })
         throw new Error('rolled back')
       }),
     ).rejects.toThrow('rolled back')
