@@ -233,3 +233,25 @@ describe('/zervo/product/goods and follow', () => {
     expect(anon.json()).toMatchObject({ code: 401 })
   })
 })
+
+describe('shop visitors as days go by', () => {
+  afterAll(() => w.app.clock.set(w.now))
+
+  it('counts today by the China day and the month over the last 30 days', async () => {
+    const visitors = async () => {
+      const g = (await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=3' })).json().data
+      return { month: g.month_vistors, today: g.day_vistors.map((v: { nickname: string }) => v.nickname) }
+    }
+    // 23:50 in China; midnight there is 16:00 UTC, still the same date in UTC.
+    const visitedAt = Date.UTC(2026, 11, 23, 15, 50) / 1000
+    w.app.clock.set(visitedAt)
+    await w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', headers: { token: w.tokens.b }, payload: { shop_id: 2 } })
+    expect(await visitors()).toEqual({ month: 1, today: ['阿美'] })
+    w.app.clock.advance(15 * 60)
+    expect(await visitors()).toEqual({ month: 1, today: [] })
+    w.app.clock.set(visitedAt + 30 * 86400 - 1)
+    expect((await visitors()).month).toBe(1)
+    w.app.clock.advance(1)
+    expect((await visitors()).month).toBe(0)
+  })
+})
