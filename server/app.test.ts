@@ -3,13 +3,12 @@ import { connect, type AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { App } from './app'
 import { refuse } from './errors'
-import { createSession, requireUser } from './session'
-import { buildTestApp, envelope, signIn } from './test/helper'
+import { SESSION_TTL_SECONDS, requireUser } from './session'
+import { buildTestApp, envelope, signIn, type TestApp } from './test/helper'
 
 describe('the envelope', () => {
-  let app: App
+  let app: TestApp
   const logLines: string[] = []
 
   beforeAll(async () => {
@@ -156,15 +155,20 @@ describe('the envelope', () => {
   describe('the session helper', () => {
     it('refuses an absent, unknown or expired token with 401 请先登录', async () => {
       await app.db.insertInto('user').values({ id: 7, username: 'u7', nickname: '七', avatar: '', mobile: null, password_hash: null, createtime: 0, updatetime: 0 }).execute()
-      const expired = await createSession(app.db, 7, -1)
-      for (const headers of [{}, { token: 'f'.repeat(64) }, { token: expired.token }]) {
-        const res = await app.inject({ url: '/zervo/test/private', headers })
+      const ask = (headers: Record<string, string>) => app.inject({ url: '/zervo/test/private', headers })
+      const refused = { code: 401, msg: '请先登录', data: null }
+      const old = await signIn(app, 7)
+      for (const headers of [{}, { token: 'f'.repeat(64) }] as Record<string, string>[]) {
+        const res = await ask(headers)
         expect(res.statusCode).toBe(401)
-        expect(envelope(res)).toEqual({ code: 401, msg: '请先登录', data: null })
+        expect(envelope(res)).toEqual(refused)
       }
+      app.clock.advance(SESSION_TTL_SECONDS - 1)
+      expect(envelope(await ask({ token: old }))).toEqual({ code: 200, msg: '', data: 7 })
+      app.clock.advance(1)
+      expect(envelope(await ask({ token: old }))).toEqual(refused)
       const live = await signIn(app, 7)
-      const res = await app.inject({ url: '/zervo/test/private', headers: { token: live } })
-      expect(envelope(res)).toEqual({ code: 200, msg: '', data: 7 })
+      expect(envelope(await ask({ token: live }))).toEqual({ code: 200, msg: '', data: 7 })
     })
 
     it('keeps only the hash of a token', async () => {

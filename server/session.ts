@@ -1,27 +1,24 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { seconds } from './clock'
 import type { Executor } from './db'
 import { NOT_SIGNED_IN, refuse } from './errors'
 
 /** Sessions last 30 days from sign-in. */
 export const SESSION_TTL_SECONDS = 30 * 24 * 3600
 
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000)
-}
-
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Starts a session for a user; the token is returned once and only its hash is kept. */
+/** Starts a session for a user at `now`; the token is returned once and only its hash is kept. */
 export async function createSession(
   db: Executor,
   userId: number,
+  now: number,
   ttlSeconds = SESSION_TTL_SECONDS,
 ): Promise<{ token: string; expiresAt: number }> {
   const token = randomBytes(32).toString('hex')
-  const now = nowSeconds()
   const expiresAt = now + ttlSeconds
   await db
     .insertInto('user_session')
@@ -30,15 +27,15 @@ export async function createSession(
   return { token, expiresAt }
 }
 
-/** The user of a live session, or null for an absent, unknown or expired token or a disabled user. */
-export async function userIdForToken(db: Executor, token: string | undefined): Promise<number | null> {
+/** The user of a session live at `now`, or null for an absent, unknown or expired token or a disabled user. */
+export async function userIdForToken(db: Executor, token: string | undefined, now: number): Promise<number | null> {
   if (!token || token.length > 256) return null
   const row = await db
     .selectFrom('user_session')
     .innerJoin('user', 'user.id', 'user_session.user_id')
     .select('user_session.user_id')
     .where('user_session.token_hash', '=', hashToken(token))
-    .where('user_session.expires_at', '>', nowSeconds())
+    .where('user_session.expires_at', '>', now)
     .where('user.status', '=', 1)
     .executeTakeFirst()
   return row?.user_id ?? null
@@ -55,7 +52,7 @@ function headerToken(request: FastifyRequest): string | undefined {
  */
 export async function currentUserId(request: FastifyRequest): Promise<number | null> {
   if (request.sessionUserId === undefined) {
-    request.sessionUserId = await userIdForToken(request.server.db, headerToken(request))
+    request.sessionUserId = await userIdForToken(request.server.db, headerToken(request), seconds(request.server.clock))
   }
   return request.sessionUserId
 }

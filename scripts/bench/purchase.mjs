@@ -80,7 +80,8 @@ async function serve(dataDir) {
   const { seed } = await tsImport(join(ROOT, 'server/db/seed/index.ts'), import.meta.url)
   const db = openDatabase(join(dataDir, 'bench.sqlite'))
   await migrate(db)
-  await seed(db, { demoPassword: 'bench-demo-pass' })
+  // The service below runs on the system clock, so the seed counts from the same now.
+  await seed(db, { demoPassword: 'bench-demo-pass', now: Math.floor(Date.now() / 1000) })
   const app = await buildApp({ db, dataDir, webDir: false, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.stdout.write(JSON.stringify({ port: app.server.address().port }) + '\n')

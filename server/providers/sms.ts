@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { seconds, type Clock } from '../clock'
 import type { Executor } from '../db'
 
 export interface SmsMessage {
@@ -31,14 +32,14 @@ export function smsText(message: SmsMessage): string {
  * The local default ("log"): nothing leaves the machine. The code goes to the service log and the
  * `sms_outbox` table in the clear, on purpose: they stand in for the phone that would receive it.
  */
-export function logSmsProvider(db: Executor, log: FastifyBaseLogger): SmsProvider {
+export function logSmsProvider(db: Executor, log: FastifyBaseLogger, clock: Clock): SmsProvider {
   return {
     name: 'log',
     async send(message) {
       const content = smsText(message)
       await db
         .insertInto('sms_outbox')
-        .values({ mobile: message.mobile, event: message.event, content, createtime: Math.floor(Date.now() / 1000) })
+        .values({ mobile: message.mobile, event: message.event, content, createtime: seconds(clock) })
         .execute()
       log.info({ sms: { mobile: message.mobile, event: message.event, code: message.code } }, 'sms outbox')
     },
@@ -77,12 +78,13 @@ export function smsProviderFor(
   name: string,
   db: Executor,
   log: FastifyBaseLogger,
+  clock: Clock,
   env: NodeJS.ProcessEnv = process.env,
 ): SmsProvider {
   switch (name) {
     case 'log':
     case 'local':
-      return logSmsProvider(db, log)
+      return logSmsProvider(db, log, clock)
     case 'http': {
       const url = env.SMS_GATEWAY_URL ?? ''
       const key = env.SMS_GATEWAY_KEY ?? ''

@@ -4,7 +4,7 @@ import type { User } from '../db/tables/core'
 import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { Statistics, UserInfo } from '../schemas/account'
-import { createSession, nowSeconds } from '../session'
+import { createSession } from '../session'
 
 /** A provider sign-in has this long to be completed by profile or number binding. */
 export const THIRD_TICKET_SECONDS = 30 * 60
@@ -60,9 +60,9 @@ export async function userInfoById(db: Executor, id: number): Promise<UserInfo> 
 }
 
 /** A new session and the user as the app keeps it: the answer of every sign-in path. */
-export async function signIn(db: Executor, userId: number) {
-  const { token, expiresAt } = await createSession(db, userId)
-  await db.updateTable('user').set({ updatetime: nowSeconds() }).where('id', '=', userId).execute()
+export async function signIn(db: Executor, userId: number, now: number) {
+  const { token, expiresAt } = await createSession(db, userId, now)
+  await db.updateTable('user').set({ updatetime: now }).where('id', '=', userId).execute()
   return { userinfo: { ...(await userInfoById(db, userId)), token, expires_at: expiresAt } }
 }
 
@@ -88,8 +88,7 @@ export interface NewAccount {
   gender?: number
 }
 
-export async function createUser(db: Executor, account: NewAccount): Promise<number> {
-  const now = nowSeconds()
+export async function createUser(db: Executor, account: NewAccount, now: number): Promise<number> {
   const nickname = account.nickname || (account.mobile ? `鲜友${account.mobile.slice(-4)}` : '鲜友')
   const row = await db
     .insertInto('user')

@@ -1,10 +1,9 @@
 import { Writable } from 'node:stream'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { App } from '../app'
 import { signInVerifiers } from '../providers/signin'
 import type { Refresh, SignIn, Third } from '../schemas/account'
-import { DEMO_MOBILE, TEST_DEMO_PASSWORD, buildTestApp, envelope } from '../test/helper'
+import { DEMO_MOBILE, TEST_DEMO_PASSWORD, buildTestApp, envelope, type TestApp } from '../test/helper'
 import { hashPassword, passwordCostFromEnv } from '../passwords'
 import { SIGNIN_REFUSED } from './account.repository'
 import { ACCOUNT_FAILURE_CEILING, ACCOUNT_WINDOW_SECONDS } from './account.throttle'
@@ -13,32 +12,27 @@ import { CODE_REFUSED, resendGapFromEnv } from './sms.repository'
 // scrypt at full cost takes ~0.3 s a hash; the cost travels in the hash, so a lower one is still checked for real.
 vi.stubEnv('PASSWORD_SCRYPT_LOG2N', '10')
 
-let app: App
+let app: TestApp
 const logLines: string[] = []
-let clock = Date.UTC(2026, 11, 23, 8, 0, 0)
 
 beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(clock)
   const stream = new Writable({
     write(chunk, _enc, done) {
       logLines.push(String(chunk))
       done()
     },
   })
-  app = await buildTestApp({ logger: { level: 'info', stream }, clock: { now: () => clock } })
+  app = await buildTestApp({ logger: { level: 'info', stream } })
 })
 afterAll(async () => {
   await app.close()
-  vi.useRealTimers()
   vi.unstubAllEnvs()
 })
 afterEach(() => signInVerifiers.clear())
 
 /** Moves the service's clock on, past the resend gap by default. */
 function later(seconds = 61) {
-  clock += seconds * 1000
-  vi.setSystemTime(clock)
+  app.clock.advance(seconds)
 }
 
 let ipSeq = 1

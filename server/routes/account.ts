@@ -19,7 +19,7 @@ import {
   ThirdBody,
   UserInfoAnswer,
 } from '../schemas/account'
-import { currentUserId, nowSeconds, requireUser } from '../session'
+import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import type { AccountContext, TypedApp } from './account.context'
 import { hashPassword, passwordCostFromEnv, spendPasswordCheck, verifyPassword } from '../passwords'
@@ -50,27 +50,29 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
 
   app.post('/zervo/user/mobilelogin', { schema: { body: CodeSignInBody, response: { 200: SignInAnswer } } }, async (request) => {
     const { mobile, captcha } = request.body
+    const now = seconds(app.clock)
     // The code is checked before the account, so a wrong code reads the same for every number.
-    await consumeCode(db, ctx.codeKey, mobile, 'mobilelogin', captcha, nowSeconds())
+    await consumeCode(db, ctx.codeKey, mobile, 'mobilelogin', captcha, now)
     const user = await userByMobile(db, mobile)
     if (!user) throw refuse(400, NO_ACCOUNT)
     if (user.status !== 1) throw refuse(403, '账号已停用')
-    return ok(await signIn(db, user.id), '登录成功')
+    return ok(await signIn(db, user.id, now), '登录成功')
   })
 
   app.post('/zervo/user/register', { schema: { body: CodeSignInBody, response: { 200: SignInAnswer } } }, async (request) => {
     const { mobile, captcha } = request.body
-    await consumeCode(db, ctx.codeKey, mobile, 'register', captcha, nowSeconds())
+    const now = seconds(app.clock)
+    await consumeCode(db, ctx.codeKey, mobile, 'register', captcha, now)
     const answer = await db.transaction().execute(async (trx) => {
       if (await userByMobile(trx, mobile)) throw refuse(400, '手机号已被注册')
-      return signIn(trx, await createUser(trx, { mobile }))
+      return signIn(trx, await createUser(trx, { mobile }, now), now)
     })
     return ok(answer, '注册成功')
   })
 
   app.post('/zervo/user/login', { schema: { body: PasswordSignInBody, response: { 200: SignInAnswer } } }, async (request) => {
     const { account, password } = request.body
-    const now = seconds(request.server.clock)
+    const now = seconds(app.clock)
     const user = await userByAccount(db, account.trim())
     const key = signInKey(account, user?.id)
     await db.transaction().execute((trx) => bookSignInTry(trx, key, request.ip, now))
@@ -79,17 +81,18 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
       : (await spendPasswordCheck(password, ctx.passwordCost), false)
     if (!user || !good) throw refuse(400, SIGNIN_REFUSED)
     await clearSignInFailures(db, key, request.ip)
-    return ok(await signIn(db, user.id), '登录成功')
+    return ok(await signIn(db, user.id, now), '登录成功')
   })
 
   app.post('/zervo/user/resetpwd', { schema: { body: ResetPasswordBody, response: { 200: Done } } }, async (request) => {
     const { mobile, captcha, newpassword } = request.body
-    await consumeCode(db, ctx.codeKey, mobile, 'resetpwd', captcha, nowSeconds())
+    const now = seconds(app.clock)
+    await consumeCode(db, ctx.codeKey, mobile, 'resetpwd', captcha, now)
     const user = await userByMobile(db, mobile)
     if (!user) throw refuse(400, NO_ACCOUNT)
     const hash = await hashPassword(newpassword, ctx.passwordCost)
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('user').set({ password_hash: hash, updatetime: nowSeconds() }).where('id', '=', user.id).execute()
+      await trx.updateTable('user').set({ password_hash: hash, updatetime: now }).where('id', '=', user.id).execute()
       // Whoever knew the old password loses the sessions it gave them.
       await endAllSessions(trx, user.id)
     })
@@ -105,10 +108,11 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
       return null
     })
     if (!profile) throw refuse(400, '授权登录失败，请重试')
+    const now = seconds(app.clock)
     const answer = await db.transaction().execute(async (trx) => {
-      const { userId, ticket } = await upsertThird(trx, { platform, ...profile }, nowSeconds())
+      const { userId, ticket } = await upsertThird(trx, { platform, ...profile }, now)
       if (userId === null) return { binding: 0 as const, third_id: ticket }
-      return { binding: 1 as const, third_id: ticket, ...(await signIn(trx, userId)) }
+      return { binding: 1 as const, third_id: ticket, ...(await signIn(trx, userId, now)) }
     })
     return ok(answer)
   })
@@ -116,19 +120,19 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
   app.post('/zervo/user/perfect', { schema: { body: PerfectBody, response: { 200: SignInAnswer } } }, async (request) => {
     const { third_id, avatarUrl, nickName, gender } = request.body
     const answer = await db.transaction().execute(async (trx) => {
-      const now = nowSeconds()
+      const now = seconds(app.clock)
       const third = await thirdByTicket(trx, third_id, now)
       if (third.user_id !== null) throw refuse(400, '该账号已完成注册，请直接登录')
-      const userId = await createUser(trx, { mobile: null, nickname: nickName.trim(), avatar: safeAvatar(avatarUrl), gender })
+      const userId = await createUser(trx, { mobile: null, nickname: nickName.trim(), avatar: safeAvatar(avatarUrl), gender }, now)
       await tieThird(trx, third.id, userId, now)
-      return signIn(trx, userId)
+      return signIn(trx, userId, now)
     })
     return ok(answer, '注册成功')
   })
 
   app.post('/zervo/user/binding', { schema: { body: BindingBody, response: { 200: SignInAnswer } } }, async (request) => {
     const { mobile, captcha, third_id } = request.body
-    const now = nowSeconds()
+    const now = seconds(app.clock)
     // The ticket first: a stale one should not cost the shopper a code.
     await thirdByTicket(db, third_id, now)
     await consumeCode(db, ctx.codeKey, mobile, 'binding', captcha, now)
@@ -136,9 +140,9 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
       const third = await thirdByTicket(trx, third_id, now)
       const owner = await userByMobile(trx, mobile)
       const userId =
-        owner?.id ?? (await createUser(trx, { mobile, nickname: third.nickname, avatar: safeAvatar(third.avatar), gender: third.gender }))
+        owner?.id ?? (await createUser(trx, { mobile, nickname: third.nickname, avatar: safeAvatar(third.avatar), gender: third.gender }, now))
       await tieThird(trx, third.id, userId, now)
-      return signIn(trx, userId)
+      return signIn(trx, userId, now)
     })
     return ok(answer, '绑定成功')
   })
@@ -155,14 +159,14 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
       ...(bio !== undefined && { bio }),
     }
     if (changes.nickname === '') throw refuse(400, '昵称应为1-20个字符')
-    await db.updateTable('user').set({ ...changes, updatetime: nowSeconds() }).where('id', '=', request.userId).execute()
+    await db.updateTable('user').set({ ...changes, updatetime: seconds(app.clock) }).where('id', '=', request.userId).execute()
     return ok(await userInfoById(db, request.userId), '修改成功')
   })
 
   app.post('/zervo/user/avatar', { ...private_, schema: { body: AvatarBody, response: { 200: UserInfoAnswer } } }, async (request) => {
     const { avatar } = request.body
     if (avatar.includes('..')) throw refuse(400, '头像地址不正确')
-    await db.updateTable('user').set({ avatar, updatetime: nowSeconds() }).where('id', '=', request.userId).execute()
+    await db.updateTable('user').set({ avatar, updatetime: seconds(app.clock) }).where('id', '=', request.userId).execute()
     return ok(await userInfoById(db, request.userId), '头像已更新')
   })
 
@@ -183,7 +187,7 @@ const account: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const ctx: AccountContext = {
     codeKey: codeKeyFromEnv(),
-    sms: smsProviderFor(app.config.settings.smsProvider, app.db, app.log),
+    sms: smsProviderFor(app.config.settings.smsProvider, app.db, app.log, app.clock),
     passwordCost: passwordCostFromEnv(),
     resendGapSeconds: resendGapFromEnv(),
   }

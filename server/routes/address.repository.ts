@@ -2,7 +2,6 @@ import type { Executor } from '../db'
 import type { AddressRow } from '../db/tables/purchase'
 import { refuse } from '../errors'
 import type { Address, AddressForm } from '../schemas/address'
-import { nowSeconds } from '../session'
 
 export const ADDRESS_NOT_FOUND = '地址不存在'
 /** A shopper keeps at most this many addresses. */
@@ -60,10 +59,9 @@ export function checkForm(form: AddressForm): void {
 }
 
 /** Adds or changes an address; the first address and one marked default become the default. */
-export async function saveAddress(db: Executor, userId: number, form: AddressForm, type: 'add' | 'edit'): Promise<Address> {
+export async function saveAddress(db: Executor, userId: number, form: AddressForm, type: 'add' | 'edit', now: number): Promise<Address> {
   checkForm(form)
   const run = async (trx: Executor): Promise<Address> => {
-    const now = nowSeconds()
     const count = await trx
       .selectFrom('address')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import { AddressAnswer, AddressDeleteAnswer, AddressIdBody, AddressListAnswer, AddressSaveBody } from '../schemas/address'
@@ -28,7 +29,7 @@ const address: FastifyPluginAsync = async (fastify) => {
     { preHandler: requireUser, schema: { body: AddressSaveBody, response: { 200: AddressAnswer } } },
     async (request) => {
       const { type, ...form } = request.body
-      return ok(await saveAddress(app.db, request.userId, form, type), type === 'add' ? '添加成功' : '保存成功')
+      return ok(await saveAddress(app.db, request.userId, form, type, seconds(app.clock)), type === 'add' ? '添加成功' : '保存成功')
     },
   )
 

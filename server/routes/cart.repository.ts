@@ -2,7 +2,6 @@ import type { Executor } from '../db'
 import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { CartGroup, CartItem } from '../schemas/cart'
-import { nowSeconds } from '../session'
 import { parseList } from './stored-json'
 
 export const GOODS_GONE = '商品不存在或已下架'
@@ -77,9 +76,8 @@ function bounded(number: number, stock: number): number {
 }
 
 /** Adds to a line (or starts it); the quantity stays within the stock. */
-export async function addToCart(db: Executor, userId: number, item: CartItem): Promise<void> {
+export async function addToCart(db: Executor, userId: number, item: CartItem, now: number): Promise<void> {
   const stock = await lineStock(db, item)
-  const now = nowSeconds()
   const existing = await db
     .selectFrom('cart_item')
     .select(['id', 'number'])
@@ -102,12 +100,12 @@ export async function addToCart(db: Executor, userId: number, item: CartItem): P
   }
 }
 
-export async function changeCart(db: Executor, userId: number, item: CartItem): Promise<void> {
+export async function changeCart(db: Executor, userId: number, item: CartItem, now: number): Promise<void> {
   const stock = await lineStock(db, item)
   if (stock > 0 && item.number > stock) throw refuse(400, `数量不能超过库存 ${stock} 件`)
   const done = await db
     .updateTable('cart_item')
-    .set({ number: item.number, updatetime: nowSeconds() })
+    .set({ number: item.number, updatetime: now })
     .where('user_id', '=', userId)
     .where('goods_id', '=', item.goods_id)
     .where('sku_id', '=', item.sku_id)
@@ -127,11 +125,11 @@ export async function removeFromCart(db: Executor, userId: number, lines: { good
 }
 
 /** Folds the signed-out cart into the account's; lines whose goods are gone are dropped. */
-export async function mergeCart(db: Executor, userId: number, lines: CartItem[]): Promise<void> {
+export async function mergeCart(db: Executor, userId: number, lines: CartItem[], now: number): Promise<void> {
   const run = async (trx: Executor) => {
     for (const line of lines) {
       try {
-        await addToCart(trx, userId, line)
+        await addToCart(trx, userId, line, now)
       } catch (error) {
         if (!(error instanceof Error && error.name === 'Refusal')) throw error
       }
@@ -141,9 +139,8 @@ export async function mergeCart(db: Executor, userId: number, lines: CartItem[])
 }
 
 /** "移动关注": the goods of the lines become favourites and the lines leave the cart, together. */
-export async function moveToFavourites(db: Executor, userId: number, lines: { goods_id: number; sku_id: number }[]): Promise<void> {
+export async function moveToFavourites(db: Executor, userId: number, lines: { goods_id: number; sku_id: number }[], now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const now = nowSeconds()
     const goodsIds = [...new Set(lines.map((l) => l.goods_id))]
     const existing = goodsIds.length
       ? await trx.selectFrom('goods').select('id').where('id', 'in', goodsIds).execute()

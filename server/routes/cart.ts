@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { CartAddBody, CartAnswer, CartChangeBody, CartMergeBody, CartRemoveBody } from '../schemas/cart'
 import { requireUser } from '../session'
@@ -15,12 +16,12 @@ const cart: FastifyPluginAsync = async (fastify) => {
   )
 
   app.post('/zervo/cart/add', { ...answer, schema: { body: CartAddBody, response: { 200: CartAnswer } } }, async (request) => {
-    await addToCart(app.db, request.userId, request.body)
+    await addToCart(app.db, request.userId, request.body, seconds(app.clock))
     return ok(await loadCart(app.db, request.userId), '已加购物车')
   })
 
   app.post('/zervo/cart/change', { ...answer, schema: { body: CartChangeBody, response: { 200: CartAnswer } } }, async (request) => {
-    await changeCart(app.db, request.userId, request.body)
+    await changeCart(app.db, request.userId, request.body, seconds(app.clock))
     return ok(await loadCart(app.db, request.userId))
   })
 
@@ -30,12 +31,12 @@ const cart: FastifyPluginAsync = async (fastify) => {
   })
 
   app.post('/zervo/cart/move', { ...answer, schema: { body: CartRemoveBody, response: { 200: CartAnswer } } }, async (request) => {
-    await moveToFavourites(app.db, request.userId, request.body.lines)
+    await moveToFavourites(app.db, request.userId, request.body.lines, seconds(app.clock))
     return ok(await loadCart(app.db, request.userId), '已移入关注')
   })
 
   app.post('/zervo/cart/merge', { ...answer, schema: { body: CartMergeBody, response: { 200: CartAnswer } } }, async (request) => {
-    await mergeCart(app.db, request.userId, request.body.lines)
+    await mergeCart(app.db, request.userId, request.body.lines, seconds(app.clock))
     return ok(await loadCart(app.db, request.userId))
   })
 }

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
+import { performance } from 'node:perf_hooks'
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { UPLOAD_LIMIT_BYTES } from '../app'
+import { seconds } from '../clock'
+import { chinaDayDigits } from '../day'
 import { ok } from '../envelope'
 import { Refusal, refuse } from '../errors'
 import { decodes, EXTENSIONS, sniffImage } from '../images'
@@ -16,6 +19,7 @@ const common: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // Kept as the serialized answer: the app asks for it at every start, and it changes only with the seed.
   // Its shape (Envelope(CommonInit)) is checked by the route's test, since no serializer sees it.
+  // Its age is a monotonic timer's, not business time: nothing in it depends on the day.
   let cached: { at: number; body: string } | undefined
 
   app.route({
@@ -23,9 +27,9 @@ const common: FastifyPluginAsync = async (fastify) => {
     url: '/zervo/common/init',
     schema: { querystring: Type.Object({}) },
     handler: async (_request, reply) => {
-      if (!cached || Date.now() - cached.at > INIT_TTL_MS) {
+      if (!cached || performance.now() - cached.at > INIT_TTL_MS) {
         const data = await loadCommonInit(app.db, app.config.settings, app.config.rootDir)
-        cached = { at: Date.now(), body: JSON.stringify(ok(data)) }
+        cached = { at: performance.now(), body: JSON.stringify(ok(data)) }
       }
       return reply.type('application/json; charset=utf-8').send(cached.body)
     },
@@ -53,7 +57,7 @@ const common: FastifyPluginAsync = async (fastify) => {
     const type = sniffImage(bytes)
     if (!type) throw refuse(415, '只能上传 PNG、JPEG、WebP 或 GIF 图片')
     if (!(await decodes(bytes))) throw refuse(415, '图片已损坏，无法识别')
-    const month = new Date().toISOString().slice(0, 7).replace('-', '')
+    const month = chinaDayDigits(seconds(app.clock)).slice(0, 6)
     const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`
     await app.imageStore.put(`${month}/${name}`, bytes)
     return { code: 200, msg: '上传成功', path: `uploads/${month}/${name}` }

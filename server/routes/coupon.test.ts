@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chinaDay } from '../day'
 import { productWorld } from './product.fixture'
 
 let w: Awaited<ReturnType<typeof productWorld>>
-const day = (offset: number) => new Date((Math.floor(Date.now() / 1000) + offset * 86400 + 8 * 3600) * 1000).toISOString().slice(0, 10)
+const day = (offset: number) => chinaDay(w.now + offset * 86400)
 
 beforeAll(async () => {
   w = await productWorld()

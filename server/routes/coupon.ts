@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
+import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import { isAmount, toFen } from '../money'
@@ -15,7 +16,7 @@ import {
 } from '../schemas/coupon'
 import { Envelope } from '../schemas/envelope'
 import { GoodsPage } from '../schemas/product'
-import { currentUserId, nowSeconds, requireUser } from '../session'
+import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { couponGoods, myCoupons, offeredCoupons, receiveCoupon } from './coupon.repository'
 
@@ -41,7 +42,7 @@ const coupon: FastifyPluginAsync = async (fastify) => {
       categoryIds: idList(b.shop_category_id),
       priceFen,
       userId: await currentUserId(request),
-      now: nowSeconds(),
+      now: seconds(app.clock),
     })
     return ok(list)
   })
@@ -50,7 +51,7 @@ const coupon: FastifyPluginAsync = async (fastify) => {
     '/zervo/coupon/receive',
     { preHandler: requireUser, schema: { body: CouponReceiveBody, response: { 200: CouponReceiveAnswer } } },
     async (request) => {
-      const got = await app.db.transaction().execute((trx) => receiveCoupon(trx, request.userId, request.body.id, nowSeconds()))
+      const got = await app.db.transaction().execute((trx) => receiveCoupon(trx, request.userId, request.body.id, seconds(app.clock)))
       return ok(got, got.msg)
     },
   )
@@ -58,7 +59,7 @@ const coupon: FastifyPluginAsync = async (fastify) => {
   app.get(
     '/zervo/coupon/lists',
     { preHandler: requireUser, schema: { querystring: MyCouponQuery, response: { 200: MyCouponAnswer } } },
-    async (request) => ok(await myCoupons(app.db, request.userId, request.query.state, request.query.page ?? 1, nowSeconds())),
+    async (request) => ok(await myCoupons(app.db, request.userId, request.query.state, request.query.page ?? 1, seconds(app.clock))),
   )
 
   app.get(
@@ -70,7 +71,7 @@ const coupon: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request) => {
-      const found = await couponGoods(app.db, request.query.id, await currentUserId(request), request.query.page ?? 1, nowSeconds())
+      const found = await couponGoods(app.db, request.query.id, await currentUserId(request), request.query.page ?? 1, seconds(app.clock))
       if (!found) throw refuse(404, '优惠券不存在')
       return ok(found)
     },

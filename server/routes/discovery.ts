@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import { chooseGeocoder } from '../providers/geocode'
@@ -6,7 +7,7 @@ import {
   CategoryGoodsQuery, FollowGoodsQuery, GetLocalAnswer, GetLocalBody, GoodsPageAnswer, PageAnswer, PageGoodsAnswer, PageGoodsQuery,
   PageQuery, SearchListAnswer, SetSearchAnswer, SetSearchQuery, SuggestAnswer, SuggestQuery, VersionAnswer, VersionQuery,
 } from '../schemas/discovery'
-import { nowSeconds, requireUser } from '../session'
+import { requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import {
   categoryGoods, customPage, followedGoods, goodsByIds, newerRelease, normaliseWord, parseIds, popularSearches, recordSearch, suggest,
@@ -61,7 +62,7 @@ const discovery: FastifyPluginAsync = async (fastify) => {
     const word = normaliseWord(request.query.keywords)
     if (word === '') throw refuse(400, '请输入搜索内容')
     if ([...word].length > MAX_WORD) throw refuse(400, '搜索内容过长')
-    await recordSearch(app.db, word, nowSeconds())
+    await recordSearch(app.db, word, seconds(app.clock))
     return ok(null)
   })
 

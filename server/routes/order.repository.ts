@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Executor } from '../db'
 import { refuse } from '../errors'
 import { fromFen } from '../money'
-import { nowSeconds } from '../session'
+import { chinaDayDigits, chinaTime } from '../day'
 import type { AddressRow } from '../db/tables/purchase'
 import type {
   Courier,
@@ -149,9 +149,8 @@ export async function priceOrder(
 }
 
 /** Starts a checkout for the caller; its token places at most one order. */
-export async function openCheckout(db: Executor, userId: number, addressId: number): Promise<string> {
+export async function openCheckout(db: Executor, userId: number, addressId: number, now: number): Promise<string> {
   const token = randomBytes(24).toString('hex')
-  const now = nowSeconds()
   await db
     .insertInto('checkout')
     .values({ token, user_id: userId, address_id: addressId, createtime: now, expires_at: now + CHECKOUT_TTL_SECONDS, used_at: 0, result: '' })
@@ -165,10 +164,9 @@ export interface PlacedOrders {
   orders: UnpaidOrder[]
 }
 
+/** The China day the order is placed on, then its id. */
 function orderNumber(prefix: string, id: number, now: number): string {
-  const d = new Date(now * 1000)
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  return `${prefix}${day}${String(id).padStart(8, '0')}`
+  return `${prefix}${chinaDayDigits(now)}${String(id).padStart(8, '0')}`
 }
 
 function addressSnapshot(a: AddressRow | undefined): string {
@@ -185,9 +183,8 @@ function addressSnapshot(a: AddressRow | undefined): string {
  * Places one order per shop at the prices of this moment, taking the stock in the same
  * transaction. A checkout token already used gives back the orders it placed.
  */
-export async function placeOrder(db: Executor, userId: number, token: string, body: PlaceOrderBody): Promise<PlacedOrders> {
+export async function placeOrder(db: Executor, userId: number, token: string, body: PlaceOrderBody, now: number): Promise<PlacedOrders> {
   const run = async (trx: Executor): Promise<PlacedOrders> => {
-    const now = nowSeconds()
     const checkout = await trx
       .selectFrom('checkout')
       .selectAll()
@@ -307,10 +304,7 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
 }
 
 function timeText(seconds: number): string {
-  if (!seconds) return ''
-  const d = new Date(seconds * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return seconds ? chinaTime(seconds) : ''
 }
 
 /** The caller's order lines of one state (every state when none is given), grouped by shop. */

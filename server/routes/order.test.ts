@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { App } from '../app'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail, OrderShopGroup, PricedOrder, UnpaidOrder } from '../schemas/order'
-import { buildTestApp, envelope, signIn } from '../test/helper'
+import { buildTestApp, envelope, signIn, type TestApp } from '../test/helper'
 import { buildPlaceOrder } from '../../pages/user/order/addorder/order-request'
+import { CHECKOUT_GONE, CHECKOUT_TTL_SECONDS } from './order.repository'
 
-let app: App
+let app: TestApp
 let token: string
 let other: string
 
@@ -192,5 +192,39 @@ describe('reading orders', () => {
     const list = (await post('/zervo/ordertwo/getOrderList', {}, { token: other })).json<OrderShopGroup[]>()
     expect(list.flatMap((g) => g.data.map((l) => l.id))).not.toContain(mine.id)
     expect((await post('/zervo/order/detail', { id: mine.id }, {})).statusCode).toBe(401)
+  })
+})
+
+describe('an order over time, on a server far from China', () => {
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'America/Los_Angeles')
+  })
+  afterAll(() => {
+    vi.unstubAllEnvs()
+  })
+
+  it('is numbered and timed by the China day when placed just after midnight there', async () => {
+    // Still the 23rd in UTC and in Los Angeles, already 00:30 on the 24th in China.
+    app.clock.set(Date.UTC(2026, 11, 23, 16, 30) / 1000)
+    const v = await variant(3)
+    const c = await checkout([{ goods_id: v.goods_id, number: 1, sku_id: v.id }])
+    const order = envelope<{ orders: UnpaidOrder[] }>(await place(c.data.token, c.data.orderData)).data.orders[0]!
+    expect(order.order_no).toMatch(/^20261224\d{8}$/)
+    expect(order.pay_no).toMatch(/^P20261224\d{8}$/)
+    const detail = envelope<OrderDetail>(await post('/zervo/order/detail', { id: order.order_id })).data
+    expect(detail.createtime_text).toBe('2026-12-24 00:30:00')
+    const lines = (await post('/zervo/ordertwo/getOrderList', { type: 1 })).json<OrderShopGroup[]>().flatMap((g) => g.data)
+    expect(lines.find((l) => l.id === order.order_id)?.createtime).toBe('2026-12-24 00:30:00')
+  })
+
+  it('lets a checkout place its order for a day, and not a second later', async () => {
+    const v = await variant(5)
+    const entry = { goods_id: v.goods_id, number: 1, sku_id: v.id }
+    const kept = await checkout([entry])
+    app.clock.advance(CHECKOUT_TTL_SECONDS)
+    expect(envelope(await place(kept.data.token, kept.data.orderData)).code).toBe(200)
+    const stale = await checkout([entry])
+    app.clock.advance(CHECKOUT_TTL_SECONDS + 1)
+    expect(envelope(await place(stale.data.token, stale.data.orderData))).toMatchObject({ code: 400, msg: CHECKOUT_GONE })
   })
 })

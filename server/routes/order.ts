@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
+import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import {
@@ -35,7 +36,7 @@ const order: FastifyPluginAsync = async (fastify) => {
       const chosen = address_id ? await findAddress(app.db, request.userId, address_id) : await defaultAddress(app.db, request.userId)
       if (address_id && !chosen) throw refuse(404, '地址不存在')
       const orderData = await priceOrder(app.db, data)
-      const token = await openCheckout(app.db, request.userId, chosen?.id ?? 0)
+      const token = await openCheckout(app.db, request.userId, chosen?.id ?? 0, seconds(app.clock))
       return ok({ token, orderData, addressData: chosen ? toAddress(chosen) : null })
     },
   )
@@ -53,7 +54,7 @@ const order: FastifyPluginAsync = async (fastify) => {
     async (request) => {
       const token = request.headers[ORDER_TOKEN_HEADER]
       if (!token) throw refuse(400, CHECKOUT_GONE)
-      const placed = await placeOrder(app.db, request.userId, token, request.body)
+      const placed = await placeOrder(app.db, request.userId, token, request.body, seconds(app.clock))
       const ids = placed.orders.map((o) => o.order_id)
       return ok({ orders: placed.orders, token: payToken(paymentKey(app), request.userId, ids) }, '下单成功')
     },

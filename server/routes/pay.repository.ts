@@ -4,7 +4,6 @@ import { refuse } from '../errors'
 import { fromFen } from '../money'
 import { ephemeralKey, type PaymentProvider } from '../providers/payment'
 import type { PayInfo, SandboxOrder } from '../schemas/pay'
-import { nowSeconds } from '../session'
 import { ORDER_NOT_FOUND, OrderState } from './order.repository'
 
 /** A provider order must be paid within this time. */
@@ -103,11 +102,10 @@ async function markPaid(db: Executor, ids: number[], payType: string, now: numbe
 }
 
 /** Debits the balance and marks the orders paid in one transaction; a second payment is refused. */
-export async function payByBalance(db: Executor, userId: number, ids: number[], orderType: string): Promise<void> {
+export async function payByBalance(db: Executor, userId: number, ids: number[], orderType: string, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const orders = await payableOrders(trx, userId, ids, orderType)
     const total = orders.reduce((sum, o) => sum + o.price, 0)
-    const now = nowSeconds()
     const debit = await trx
       .updateTable('user')
       .set((eb) => ({ money: eb('money', '-', total) }))

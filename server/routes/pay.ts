@@ -42,11 +42,11 @@ const pay: FastifyPluginAsync = async (fastify) => {
     // A token made for other orders or another caller is as good as none.
     if (!checkPayToken(key, request.userId, ids, body.token)) throw refuse(404, ORDER_NOT_FOUND)
     if (body.type === 'balance' && body.method === 'balance') {
-      await payByBalance(app.db, request.userId, ids, orderType)
+      await payByBalance(app.db, request.userId, ids, orderType, seconds(app.clock))
       return ok(null, '支付成功')
     }
     if (body.method === 'app' && PROVIDER_TYPES.has(body.type) && app.config.settings.paymentProvider === 'sandbox') {
-      return ok(await openTrade(app.db, provider, request.userId, ids, body.type, orderType, seconds(request.server.clock)))
+      return ok(await openTrade(app.db, provider, request.userId, ids, body.type, orderType, seconds(app.clock)))
     }
     throw refuse(400, '暂不支持该支付方式')
   })
@@ -56,7 +56,7 @@ const pay: FastifyPluginAsync = async (fastify) => {
     { preHandler: requireUser, schema: { body: SandboxNotifyBody, response: { 200: SandboxNotifyAnswer } } },
     async (request) => {
       const { trade_no, result, sign } = request.body
-      const paid = await confirmTrade(app.db, provider, request.userId, trade_no, result, sign, seconds(request.server.clock))
+      const paid = await confirmTrade(app.db, provider, request.userId, trade_no, result, sign, seconds(app.clock))
       return ok({ paid }, paid ? '支付成功' : '支付已取消')
     },
   )

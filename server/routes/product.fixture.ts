@@ -1,3 +1,4 @@
+import { seconds } from '../clock'
 import { createSession } from '../session'
 import { buildTestApp } from '../test/helper'
 
@@ -5,7 +6,7 @@ import { buildTestApp } from '../test/helper'
 export async function productWorld() {
   const app = await buildTestApp({ seed: false })
   const db = app.db
-  const now = Math.floor(Date.now() / 1000)
+  const now = seconds(app.clock)
   const user = (id: number, nickname: string) => ({
     id, username: `u${id}`, nickname, avatar: `/avatar/${id}.png`, mobile: null, password_hash: null, createtime: now, updatetime: now,
   })
@@ -45,9 +46,9 @@ export async function productWorld() {
     { id: 2, goods_id: 1, difference: JSON.stringify(['1kg', '精选']), price: 1890, market_price: 2500, stock: 0, sales: 0, thumbnail: '' },
   ]).execute()
   const tokens = {
-    a: (await createSession(db, 1)).token,
-    b: (await createSession(db, 2)).token,
-    c: (await createSession(db, 3)).token,
+    a: (await createSession(db, 1, now)).token,
+    b: (await createSession(db, 2, now)).token,
+    c: (await createSession(db, 3, now)).token,
   }
   return { app, db, now, tokens }
 }

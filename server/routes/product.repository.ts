@@ -74,11 +74,13 @@ export interface ListRequest {
   page: number
   conditions: readonly ListCondition[]
   from: LatLng | null
+  /** seconds; special offers that ended before it count as ordinary goods */
+  now: number
 }
 
 async function listRows(db: Executor, req: ListRequest) {
   const snapshot = await catalogue(db)
-  return findPage(snapshot, req.search.trim().toLowerCase(), req.conditions, req.sort, req.order, (req.page - 1) * LIST_SIZE, LIST_SIZE, Math.floor(Date.now() / 1000))
+  return findPage(snapshot, req.search.trim().toLowerCase(), req.conditions, req.sort, req.order, (req.page - 1) * LIST_SIZE, LIST_SIZE, req.now)
 }
 
 export async function listGoods(db: Executor, req: ListRequest): Promise<GoodsCard[]> {

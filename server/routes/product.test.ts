@@ -100,7 +100,7 @@ describe('the list written as text', () => {
     ['with a position', { lat: 30.259, lng: 120.13 }],
     ['without one', null],
   ])('is the answer the schema describes, %s', async (_n, from) => {
-    const req: ListRequest = { search: '', sort: 'price', order: 'asc', page: 1, conditions: [], from }
+    const req: ListRequest = { search: '', sort: 'price', order: 'asc', page: 1, conditions: [], from, now: w.now }
     const parsed: unknown = JSON.parse(await listGoodsJson(w.db, req))
     expect(Value.Check(ProductListAnswer, parsed)).toBe(true)
     expect(parsed).toEqual(ok(await listGoods(w.db, req)))
@@ -152,7 +152,7 @@ describe('the list after goods change', () => {
       w.db.transaction().execute(async (trx) => {
         await trx.updateTable('goods').set({ price: 100 }).where('id', '=', 3).execute()
         // Called straight, so its count is read inside the open transaction.
-        during = listGoods(w.db, { search: '', sort: 'price', order: 'asc', page: 1, conditions: [], from: null })
+        during = listGoods(w.db, { search: '', sort: 'price', order: 'asc', page: 1, conditions: [], from: null, now: w.now })
         throw new Error('rolled back')
       }),
     ).rejects.toThrow('rolled back')
@@ -248,5 +248,27 @@ describe('/zervo/product/goods and follow', () => {
     expect((await follow()).json().data).toBe(false)
     const anon = await w.app.inject({ method: 'POST', url: '/zervo/product/follow', payload: { id: 2 } })
     expect(anon.json()).toMatchObject({ code: 401 })
+  })
+})
+
+describe('shop visitors as days go by', () => {
+  afterAll(() => w.app.clock.set(w.now))
+
+  it('counts today by the China day and the month over the last 30 days', async () => {
+    const visitors = async () => {
+      const g = (await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=3' })).json().data
+      return { month: g.month_vistors, today: g.day_vistors.map((v: { nickname: string }) => v.nickname) }
+    }
+    // 23:50 in China; midnight there is 16:00 UTC, still the same date in UTC.
+    const visitedAt = Date.UTC(2026, 11, 23, 15, 50) / 1000
+    w.app.clock.set(visitedAt)
+    await w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', headers: { token: w.tokens.b }, payload: { shop_id: 2 } })
+    expect(await visitors()).toEqual({ month: 1, today: ['阿美'] })
+    w.app.clock.advance(15 * 60)
+    expect(await visitors()).toEqual({ month: 1, today: [] })
+    w.app.clock.set(visitedAt + 30 * 86400 - 1)
+    expect((await visitors()).month).toBe(1)
+    w.app.clock.advance(1)
+    expect((await visitors()).month).toBe(0)
   })
 })

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
+import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import {
@@ -17,7 +18,7 @@ import {
   ShopVisitBody,
 } from '../schemas/product'
 import { Envelope } from '../schemas/envelope'
-import { currentUserId, nowSeconds, requireUser } from '../session'
+import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { parseListFilters } from './product.filters'
 import {
@@ -45,6 +46,7 @@ const product: FastifyPluginAsync = async (fastify) => {
       page: q.page ?? 1,
       conditions,
       from: position(q.lat, q.lng),
+      now: seconds(app.clock),
     })
     return reply.type('application/json; charset=utf-8').send(text)
   })
@@ -66,7 +68,7 @@ const product: FastifyPluginAsync = async (fastify) => {
   })
 
   app.get('/zervo/product/goods', { schema: { querystring: GoodsQuery, response: { 200: GoodsAnswer } } }, async (request) => {
-    const record = await goodsRecord(app.db, request.query.id, await currentUserId(request), nowSeconds())
+    const record = await goodsRecord(app.db, request.query.id, await currentUserId(request), seconds(app.clock))
     if (!record) throw refuse(404, '商品不存在或已下架')
     return ok(record)
   })
@@ -75,7 +77,7 @@ const product: FastifyPluginAsync = async (fastify) => {
     '/zervo/product/follow',
     { preHandler: requireUser, schema: { body: FollowBody, response: { 200: FollowAnswer } } },
     async (request) => {
-      const state = await app.db.transaction().execute((trx) => toggleFollow(trx, request.userId, request.body.id, nowSeconds()))
+      const state = await app.db.transaction().execute((trx) => toggleFollow(trx, request.userId, request.body.id, seconds(app.clock)))
       if (state === null) throw refuse(404, '商品不存在或已下架')
       return ok(state, state ? '关注成功' : '已取消关注')
     },
@@ -85,7 +87,7 @@ const product: FastifyPluginAsync = async (fastify) => {
     '/zervo/shop/shopvisitors',
     { schema: { body: ShopVisitBody, response: { 200: Envelope(Type.Null()) } } },
     async (request) => {
-      const known = await recordVisit(app.db, request.body.shop_id, await currentUserId(request), nowSeconds())
+      const known = await recordVisit(app.db, request.body.shop_id, await currentUserId(request), seconds(app.clock))
       if (!known) throw refuse(404, '店铺不存在')
       return ok(null)
     },

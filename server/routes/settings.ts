@@ -1,3 +1,4 @@
+import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import {
@@ -10,7 +11,7 @@ import {
   ThemeDataAnswer,
   ThemeSaveBody,
 } from '../schemas/account'
-import { nowSeconds, requireUser } from '../session'
+import { requireUser } from '../session'
 import type { TypedApp } from './account.context'
 
 export const HELP_PER_PAGE = 15
@@ -65,7 +66,7 @@ export function settingsRoutes(app: TypedApp): void {
   app.post('/zervo/user/setTheme', { preHandler: requireUser, schema: { body: ThemeSaveBody, response: { 200: Done } } }, async (request) => {
     const theme = await db.selectFrom('theme').select('id').where('id', '=', request.body.id).executeTakeFirst()
     if (!theme) throw refuse(404, '主题不存在')
-    await db.updateTable('user').set({ theme_id: theme.id, updatetime: nowSeconds() }).where('id', '=', request.userId).execute()
+    await db.updateTable('user').set({ theme_id: theme.id, updatetime: seconds(app.clock) }).where('id', '=', request.userId).execute()
     return ok(null, '主题已保存')
   })
 }

@@ -1,7 +1,7 @@
+import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import { Done, MobileQuery, SmsSendQuery } from '../schemas/account'
-import { nowSeconds } from '../session'
 import type { AccountContext, TypedApp } from './account.context'
 import { userByMobile } from './account.repository'
 import { issueCode } from './sms.repository'
@@ -21,7 +21,7 @@ export function smsRoutes(app: TypedApp, ctx: AccountContext): void {
   // Sent for every event whether or not the number has an account, so the answer tells nothing.
   app.get('/zervo/sms/send', { schema: { querystring: SmsSendQuery, response: { 200: Done } } }, async (request) => {
     const { mobile, event } = request.query
-    const now = nowSeconds()
+    const now = seconds(app.clock)
     const issued = await app.db.transaction().execute((trx) => issueCode(trx, ctx.codeKey, { mobile, event, clientIp: request.ip, now, gap: ctx.resendGapSeconds }))
     try {
       await ctx.sms.send({ mobile, event, code: issued.code })

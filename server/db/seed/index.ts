@@ -26,16 +26,16 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
 export interface SeedOptions {
   /** The demo shopper's password; a random one is made when empty. */
   demoPassword?: string
-  /** Time the data counts from, seconds; default now. */
-  now?: number
+  /** Time the data counts from, seconds: the service clock's now. */
+  now: number
   seed?: number
 }
 
 /** Fills an empty database in one transaction. Returns the demo shopper's password. */
-export async function seed(db: DB, options: SeedOptions = {}): Promise<{ demoPassword: string; generated: boolean }> {
+export async function seed(db: DB, options: SeedOptions): Promise<{ demoPassword: string; generated: boolean }> {
   const generated = !options.demoPassword
   const demoPassword = options.demoPassword || randomBytes(9).toString('base64url')
-  const now = options.now ?? Math.floor(Date.now() / 1000)
+  const now = options.now
   const base = options.seed ?? 20261223
   await db.transaction().execute(async (trx) => {
     for (const [name, run] of areaSeeds) {

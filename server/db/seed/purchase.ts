@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { chinaDayDigits } from '../../day'
 import type { Database } from '../database'
 import type { SeedContext } from './context'
 import { DEMO_USER_ID } from './core'
@@ -100,8 +101,7 @@ export async function seedPurchase(db: Transaction<Database>, ctx: SeedContext):
     const paymenttime = plan.paid ? createtime + 600 : 0
     const delivertime = plan.state >= 4 && plan.state <= 6 ? createtime + 8 * 3600 : 0
     const taketime = plan.state === 2 ? createtime + 20 * 3600 : plan.state === 5 || plan.state === 6 ? delivertime + 24 * 3600 : 0
-    const day = new Date(createtime * 1000)
-    const ymd = `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}`
+    const ymd = chinaDayDigits(createtime)
     const order = await db
       .insertInto('purchase_order')
       .values({
