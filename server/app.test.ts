@@ -29,6 +29,7 @@ describe('the envelope', () => {
       }, async (req) => ({ code: 200, msg: '', data: req.body }))
       f.get('/zervo/test/private', { preHandler: requireUser }, async (req) => ({ code: 200, msg: '', data: req.userId }))
       f.post('/zervo/test/bare', async (req) => ({ code: 200, msg: '', data: req.body ?? null }))
+      f.get('/zervo/test/param/:id', async () => ({ code: 200, msg: '', data: null }))
     }
     app = await buildTestApp({ seed: false, logger: { level: 'info', stream }, extra })
   })
@@ -70,6 +71,17 @@ describe('the envelope', () => {
     const res = await app.inject({ method: 'POST', url: '/zervo/test/body', payload: body })
     expect(res.statusCode).toBe(400)
     expect(envelope(res)).toEqual({ code: 400, msg, data: null })
+  })
+
+  it.each([
+    ['/zervo/common/%ff', 400, '请求的地址不正确'],
+    ['/h5/%c0', 400, '请求的地址不正确'],
+    ['/cdn/%zz', 400, '请求的地址不正确'],
+    [`/zervo/test/param/${'x'.repeat(200)}`, 414, '请求的地址过长'],
+  ])('answers the unreadable path %s in the envelope without repeating it', async (url, status, msg) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(status)
+    expect(envelope(res)).toEqual({ code: status, msg, data: null })
   })
 
   it('refuses malformed JSON with 400, not 500', async () => {

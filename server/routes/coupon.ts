@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
-import { isAmount, toFen } from '../money'
+import { toFen } from '../money'
 import {
   Coupon,
   CouponGoodsQuery,
@@ -29,12 +29,7 @@ const coupon: FastifyPluginAsync = async (fastify) => {
 
   app.post('/zervo/coupon/query', { schema: { body: CouponQueryBody, response: { 200: CouponQueryAnswer } } }, async (request) => {
     const b = request.body
-    let priceFen: number | null = null
-    if (b.price !== undefined && b.price !== '') {
-      const text = String(b.price)
-      if (!isAmount(text)) throw refuse(400, '金额不正确')
-      priceFen = toFen(text)
-    }
+    const priceFen = b.price === undefined || b.price === '' ? null : toFen(b.price)
     const list = await offeredCoupons(app.db, {
       shopId: b.shop_id,
       goodsIds: idList(b.goods_id),
