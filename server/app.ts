@@ -91,6 +91,7 @@ export async function buildApp(config: ServiceConfig) {
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(resolved.settings.trustProxy),
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
     clientErrorHandler,
     frameworkErrors,
@@ -208,6 +209,10 @@ function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: F
     : error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [414, '请求的地址过长']
     : [500, INTERNAL_ERROR]
   void reply.code(status).send({ code: status, msg, data: null })
+}
+
+function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
 }
 
 function httpStatus(code: number): number {
