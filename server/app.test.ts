@@ -74,11 +74,11 @@ describe('the envelope', () => {
   })
 
   it.each([
-    ['/zervo/common/%ff', 400, '请求的地址不正确'],
-    ['/h5/%c0', 400, '请求的地址不正确'],
-    ['/cdn/%zz', 400, '请求的地址不正确'],
-    [`/zervo/test/param/${'x'.repeat(200)}`, 414, '请求的地址过长'],
-  ])('answers the unreadable path %s in the envelope without repeating it', async (url, status, msg) => {
+    ['an escape of no text under the service', '/zervo/common/%ff', 400, '请求的地址不正确'],
+    ['an escape of no text under the app', '/h5/%c0', 400, '请求的地址不正确'],
+    ['a broken escape under the CDN', '/cdn/%zz', 400, '请求的地址不正确'],
+    ['a route parameter too long', `/zervo/test/param/${'x'.repeat(200)}`, 414, '请求的地址过长'],
+  ])('answers a path with %s in the envelope without repeating it', async (_name, url, status, msg) => {
     const res = await app.inject(url)
     expect(res.statusCode).toBe(status)
     expect(envelope(res)).toEqual({ code: status, msg, data: null })
