@@ -28,6 +28,7 @@ describe('the envelope', () => {
       }, async (req) => ({ code: 200, msg: '', data: req.body }))
       f.get('/zervo/test/private', { preHandler: requireUser }, async (req) => ({ code: 200, msg: '', data: req.userId }))
       f.post('/zervo/test/bare', async (req) => ({ code: 200, msg: '', data: req.body ?? null }))
+      f.get('/zervo/test/param/:id', async () => ({ code: 200, msg: '', data: null }))
     }
     app = await buildTestApp({ seed: false, logger: { level: 'info', stream }, extra })
   })
@@ -69,6 +70,17 @@ describe('the envelope', () => {
     const res = await app.inject({ method: 'POST', url: '/zervo/test/body', payload: body })
     expect(res.statusCode).toBe(400)
     expect(envelope(res)).toEqual({ code: 400, msg, data: null })
+  })
+
+  it.each([
+    ['an escape of no text under the service', '/zervo/common/%ff', 400, '请求的地址不正确'],
+    ['an escape of no text under the app', '/h5/%c0', 400, '请求的地址不正确'],
+    ['a broken escape under the CDN', '/cdn/%zz', 400, '请求的地址不正确'],
+    ['a route parameter too long', `/zervo/test/param/${'x'.repeat(200)}`, 414, '请求的地址过长'],
+  ])('answers a path with %s in the envelope without repeating it', async (_name, url, status, msg) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(status)
+    expect(envelope(res)).toEqual({ code: status, msg, data: null })
   })
 
   it('refuses malformed JSON with 400, not 500', async () => {

@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
-import Fastify, { LogController, type FastifyError, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { DB } from './db'
 import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './errors'
 import cdn from './cdn'
@@ -91,8 +91,10 @@ export async function buildApp(config: ServiceConfig) {
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQuery, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(resolved.settings.trustProxy),
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
     clientErrorHandler,
+    frameworkErrors,
     // A client that stops half-way through its request does not hold a connection for good (the app itself
     // gives up after 60 s, so the service waits longer). Our own server, since Node checks the request time
     // only as often as it was told when the server was made.
@@ -197,6 +199,22 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void 
   socket.destroy()
 }
 
+/**
+ * A path the router cannot read (a percent-escape that decodes to no text, a parameter past its length)
+ * names no route. The answer is the envelope, and the path is not repeated back.
+ */
+function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const [status, msg] =
+    error.code === 'FST_ERR_BAD_URL' ? [400, '请求的地址不正确']
+    : error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [414, '请求的地址过长']
+    : [500, INTERNAL_ERROR]
+  void reply.code(status).send({ code: status, msg, data: null })
+}
+
+function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
+}
+
 function httpStatus(code: number): number {
   return code >= 200 && code <= 599 ? code : 400
 }
@@ -208,19 +226,29 @@ interface AjvIssue {
   parentSchema?: { errorMessage?: unknown; properties?: Record<string, { errorMessage?: unknown }> }
 }
 
-/** A schema may carry `errorMessage` (the app's own words); otherwise the field is named. */
+/**
+ * A schema may carry `errorMessage` (the app's own words): one text, or texts by keyword with `_` for
+ * the other keywords (`{ pattern: '…', _: '…' }`). Otherwise the field is named.
+ */
 function validationMessage(error: FastifyError): string {
   const issue = error.validation?.[0] as AjvIssue | undefined
   if (!issue) return BAD_REQUEST
   if (issue.keyword === 'required') {
     const field = String(issue.params.missingProperty ?? '')
-    const own = issue.parentSchema?.properties?.[field]?.errorMessage
-    return typeof own === 'string' ? own : `缺少参数 ${field}`
+    return ownMessage(issue.parentSchema?.properties?.[field]?.errorMessage, 'required') ?? `缺少参数 ${field}`
   }
-  const own = issue.parentSchema?.errorMessage
-  if (typeof own === 'string') return own
+  const own = ownMessage(issue.parentSchema?.errorMessage, issue.keyword)
+  if (own !== undefined) return own
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
   return field ? `参数 ${field} 不正确` : BAD_REQUEST
+}
+
+function ownMessage(errorMessage: unknown, keyword: string): string | undefined {
+  if (typeof errorMessage === 'string') return errorMessage
+  if (!errorMessage || typeof errorMessage !== 'object') return undefined
+  const byKeyword = errorMessage as Record<string, unknown>
+  const text = Object.hasOwn(byKeyword, keyword) ? byKeyword[keyword] : byKeyword._
+  return typeof text === 'string' ? text : undefined
 }
 
 function clientErrorMessage(error: FastifyError): string {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 
 /**
@@ -25,6 +26,12 @@ export interface Settings {
   storageProvider: string
   /** AMAP_KEY: key of the map service's web API; when set, reverse geocoding asks it first. Never logged. */
   amapKey: string
+  /**
+   * TRUST_PROXY: the proxies in front of the service, as a number of hops or a comma-separated list of
+   * their addresses, CIDR ranges or "loopback"/"linklocal"/"uniquelocal". Only then is the client address
+   * (the per-address limits' key) read from X-Forwarded-For; unset, it is the socket's address.
+   */
+  trustProxy: false | number | string[]
 }
 
 /** Payment providers the service has a module for. */
@@ -42,6 +49,7 @@ export function defaultSettings(): Settings {
     paymentSecret: '',
     storageProvider: 'local',
     amapKey: '',
+    trustProxy: false,
   }
 }
 
@@ -62,6 +70,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paymentSecret: env.PAYMENT_SECRET ?? '',
     storageProvider: env.STORAGE_PROVIDER || d.storageProvider,
     amapKey: env.AMAP_KEY ?? '',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   }
   return s
 }
@@ -83,4 +92,25 @@ export function providersLine(settings: Pick<Settings, 'paymentProvider' | 'smsP
   const payment = settings.paymentProvider === 'sandbox' ? 'sandbox (confirms payments without money)' : settings.paymentProvider
   const sms = settings.smsProvider === 'log' || settings.smsProvider === 'local' ? `${settings.smsProvider} (codes go to the server log)` : settings.smsProvider
   return `payment provider: ${payment}; SMS provider: ${sms}`
+}
+
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+// Trusting every sender ("true") would let any client name its own address in X-Forwarded-For and so
+// step round the per-address limits; the proxies are named instead.
+function readTrustProxy(raw: string | undefined): Settings['trustProxy'] {
+  const text = (raw ?? '').trim()
+  if (text === '' || text === 'false') return false
+  if (/^\d{1,2}$/.test(text)) return Number(text)
+  const list = text.split(',').map((p) => p.trim())
+  const usable = (p: string) => {
+    if (PROXY_RANGE_NAMES.includes(p)) return true
+    const [address, bits, ...rest] = p.split('/')
+    if (rest.length > 0 || !address || !isIP(address)) return false
+    return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128))
+  }
+  if (!list.every(usable)) {
+    throw new Error(`TRUST_PROXY must be a number of proxies or their addresses (e.g. "1" or "127.0.0.1,10.0.0.0/8"), got "${text}"`)
+  }
+  return list
 }

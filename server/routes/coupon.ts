@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
-import { isAmount, toFen } from '../money'
+import { toFen } from '../money'
 import {
   Coupon,
   CouponGoodsQuery,
@@ -30,12 +30,7 @@ const coupon: FastifyPluginAsync = async (fastify) => {
 
   app.post('/zervo/coupon/query', { schema: { body: CouponQueryBody, response: { 200: CouponQueryAnswer } } }, async (request) => {
     const b = request.body
-    let priceFen: number | null = null
-    if (b.price !== undefined && b.price !== '') {
-      const text = String(b.price)
-      if (!isAmount(text)) throw refuse(400, '金额不正确')
-      priceFen = toFen(text)
-    }
+    const priceFen = b.price === undefined || b.price === '' ? null : toFen(b.price)
     const list = await offeredCoupons(app.db, {
       shopId: b.shop_id,
       goodsIds: idList(b.goods_id),

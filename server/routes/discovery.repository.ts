@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Executor } from '../db'
 import type { PageRecord } from '../schemas/common'
@@ -69,13 +70,40 @@ export async function suggest(db: Executor, typed: string): Promise<Suggestions>
   }
 }
 
-/** Counts one search of the word; concurrent searches of one word each count. */
-export async function recordSearch(db: Executor, word: string, now: number): Promise<void> {
+/** Markup has no place among the popular searches every shopper is shown. */
+export function looksLikeMarkup(word: string): boolean {
+  return /[<>]|&#?\w+;/.test(word)
+}
+
+export interface SearchBy {
+  /** who searched: the signed-in user or the client address, as the caller names them */
+  client: string
+  /** the China day of the search, YYYY-MM-DD */
+  day: string
+  now: number
+}
+
+/**
+ * Counts one search of the word, at most once per client a day, so that a word reaches the popular
+ * searches by many shoppers and not by one who asks again and again. Returns whether it counted.
+ * Run it in a transaction: the tally row and the count move together.
+ */
+export async function recordSearch(db: Executor, word: string, by: SearchBy): Promise<boolean> {
+  await db.deleteFrom('search_tally').where('day', '<', by.day).execute()
+  const client = createHash('sha256').update(by.client).digest('hex')
+  // The key of the tally row is what keeps one client from counting twice, also when its searches arrive at once.
+  const tallied = await db
+    .insertInto('search_tally')
+    .values({ day: by.day, keywords: word, client })
+    .onConflict((oc) => oc.columns(['day', 'keywords', 'client']).doNothing())
+    .executeTakeFirst()
+  if (Number(tallied.numInsertedOrUpdatedRows ?? 0) === 0) return false
   await db
     .insertInto('search_word')
-    .values({ keywords: word, count: 1, createtime: now, updatetime: now })
-    .onConflict((oc) => oc.column('keywords').doUpdateSet({ count: sql`search_word.count + 1`, updatetime: now }))
+    .values({ keywords: word, count: 1, createtime: by.now, updatetime: by.now })
+    .onConflict((oc) => oc.column('keywords').doUpdateSet({ count: sql`search_word.count + 1`, updatetime: by.now }))
     .execute()
+  return true
 }
 
 // ——— goods of the home panes and of page modules ———

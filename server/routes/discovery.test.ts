@@ -4,13 +4,15 @@ import type { GetLocalAnswer, PageGoods, PopularSearch, Suggestions, VersionInfo
 import type { PageRecord } from '../schemas/common'
 import type { PagedOf } from '../schemas/envelope'
 import type { GoodsCard } from '../schemas/product'
-import { buildTestApp, envelope, signIn } from '../test/helper'
+import { manualClock } from '../clock'
+import { buildTestApp, envelope, signIn, TEST_NOW } from '../test/helper'
 import { FESTIVAL_PAGE_ID } from '../db/seed/discovery'
 import { HOT_SEARCHES } from './discovery.repository'
 
 let app: App
+const clock = manualClock(TEST_NOW)
 beforeAll(async () => {
-  app = await buildTestApp()
+  app = await buildTestApp({ clock })
 })
 afterAll(() => app.close())
 
@@ -72,19 +74,49 @@ describe('search', () => {
     }
   })
 
-  it('counts searches into the popular list, the most searched marked hot', async () => {
+  const count = async (word: string) =>
+    (await app.db.selectFrom('search_word').select('count').where('keywords', '=', word).executeTakeFirst())?.count ?? 0
+  const search = (word: string, remoteAddress: string, token = '') =>
+    app.inject({ method: 'GET', url: `/zervo/common/setSearch?keywords=${encodeURIComponent(word)}`, headers: { token }, remoteAddress })
+
+  it('counts searches by many clients into the popular list, the most searched marked hot', async () => {
     const word = '冬枣礼盒'
-    for (let i = 0; i < 5; i++) {
-      // concurrent searches of one word each count
-      await Promise.all(Array.from({ length: 100 }, () => get(`/zervo/common/setSearch?keywords=${encodeURIComponent(` ${word} `)}`)))
-    }
-    const row = await app.db.selectFrom('search_word').select('count').where('keywords', '=', word).executeTakeFirstOrThrow()
-    expect(row.count).toBe(500)
+    // concurrent searches of one word by different clients each count
+    await Promise.all(Array.from({ length: 500 }, (_, i) => search(` ${word} `, `10.1.${i >> 8}.${i & 255}`)))
+    expect(await count(word)).toBe(500)
     const popular = envelope<PopularSearch[]>(await get('/zervo/common/searchList')).data
     expect(popular[0]).toMatchObject({ keywords: word, flag: 'hot' })
     expect(popular.map((p) => p.flag)).toEqual(popular.map((_, i) => (i < HOT_SEARCHES ? 'hot' : '')))
     // a recorded word becomes a suggestion
     expect(envelope<Suggestions>(await get(`/zervo/common/search?search=${encodeURIComponent('冬枣')}`)).data.searchList[0]!.keywords).toBe(word)
+  })
+
+  it('counts a word once per client and China day, however often one client sends it', async () => {
+    const word = '刷榜词'
+    for (let i = 0; i < 5; i++) await Promise.all(Array.from({ length: 100 }, () => search(word, '10.2.0.1')))
+    expect(await count(word)).toBe(1)
+    await search(word, '10.2.0.2')
+    expect(await count(word)).toBe(2)
+    // a signed-in shopper counts as themselves, whatever address they come from
+    const token = await signIn(app, 7)
+    await search(word, '10.2.0.1', token)
+    await search(word, '10.2.0.3', token)
+    expect(await count(word)).toBe(3)
+    // 23:59 and 00:00 China time (UTC+8) are two days
+    const midnight = Math.ceil((TEST_NOW + 8 * 3600) / 86_400) * 86_400 - 8 * 3600
+    clock.set(midnight - 60)
+    await search(word, '10.2.0.1')
+    expect(await count(word)).toBe(3)
+    clock.advance(60)
+    await search(word, '10.2.0.1')
+    await search(word, '10.2.0.1', token)
+    expect(await count(word)).toBe(5)
+    clock.set(TEST_NOW)
+  })
+
+  it.each([['<b>冬枣</b>'], ['冬枣<'], ['&lt;冬枣'], ['&#60;冬枣']])('answers the markup word %s without counting it', async (word) => {
+    expect(envelope(await search(word, '10.3.0.1'))).toEqual({ code: 200, msg: '成功', data: null })
+    expect(await count(word)).toBe(0)
   })
 
   it('refuses an empty or overlong word without recording it', async () => {

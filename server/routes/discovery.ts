@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
+import { chinaDay } from '../day'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import { chooseGeocoder } from '../providers/geocode'
@@ -7,10 +8,11 @@ import {
   CategoryGoodsQuery, FollowGoodsQuery, GetLocalAnswer, GetLocalBody, GoodsPageAnswer, PageAnswer, PageGoodsAnswer, PageGoodsQuery,
   PageQuery, SearchListAnswer, SetSearchAnswer, SetSearchQuery, SuggestAnswer, SuggestQuery, VersionAnswer, VersionQuery,
 } from '../schemas/discovery'
-import { requireUser } from '../session'
+import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import {
-  categoryGoods, customPage, followedGoods, goodsByIds, newerRelease, normaliseWord, parseIds, popularSearches, recordSearch, suggest,
+  categoryGoods, customPage, followedGoods, goodsByIds, looksLikeMarkup, newerRelease, normaliseWord, parseIds, popularSearches, recordSearch,
+  suggest,
 } from './discovery.repository'
 import { position } from './product.repository'
 
@@ -62,7 +64,12 @@ const discovery: FastifyPluginAsync = async (fastify) => {
     const word = normaliseWord(request.query.keywords)
     if (word === '') throw refuse(400, '请输入搜索内容')
     if ([...word].length > MAX_WORD) throw refuse(400, '搜索内容过长')
-    await recordSearch(app.db, word, seconds(app.clock))
+    // Answered as any other word, but never counted into the popular searches other shoppers are shown.
+    if (looksLikeMarkup(word)) return ok(null)
+    const userId = await currentUserId(request)
+    const now = seconds(app.clock)
+    const by = { client: userId === null ? `ip:${request.ip}` : `user:${userId}`, day: chinaDay(now), now }
+    await app.db.transaction().execute((trx) => recordSearch(trx, word, by))
     return ok(null)
   })
 

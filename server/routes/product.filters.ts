@@ -1,5 +1,6 @@
 import { refuse } from '../errors'
-import { isAmount, toFen } from '../money'
+import { toFen } from '../money'
+import { isAmountText, isPlainText, TEXT_REFUSED } from '../schemas/input'
 
 /** A filter the list path understands, checked and typed; never SQL text. */
 export type ListCondition =
@@ -59,7 +60,7 @@ function ids(field: string, value: string | null): number[] {
 }
 
 function amountFen(field: string, value: string): number {
-  if (!isAmount(value)) throw refuse(400, `筛选条件 ${field} 的值不正确`)
+  if (!isAmountText(value)) throw refuse(400, `筛选条件 ${field} 的值不正确`)
   return toFen(value)
 }
 
@@ -100,6 +101,7 @@ export function parseListFilters(filterRaw: Raw, opRaw: Raw): ListCondition[] {
       }
       case 'keywords': {
         const word = value ?? ''
+        if (!isPlainText(word)) throw refuse(400, TEXT_REFUSED)
         if (word === '' || word.length > 30 || word.includes(',')) throw refuse(400, `筛选条件 ${field} 的值不正确`)
         out.push({ field, op: 'FIND_IN_SET', word })
         break

@@ -1,19 +1,28 @@
 import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
+import { limitByAddress, RateLimiter } from '../rate-limit'
 import { Done, MobileQuery, SmsSendQuery } from '../schemas/account'
 import type { AccountContext, TypedApp } from './account.context'
 import { userByMobile } from './account.repository'
 import { issueCode } from './sms.repository'
 
+/**
+ * Existence checks one client address may make a minute, both checks together: enough for a shopper
+ * who mistypes a few numbers, too few to walk the number range for the accounts in it.
+ */
+export const EXISTENCE_CHECKS_PER_MINUTE = 30
+
 /** The number checks and the SMS code. Only the two checks tell whether a number has an account. */
 export function smsRoutes(app: TypedApp, ctx: AccountContext): void {
-  app.get('/zervo/validate/check_mobile_exist', { schema: { querystring: MobileQuery, response: { 200: Done } } }, async (request) => {
+  const existenceChecks = limitByAddress(new RateLimiter(app.clock, { limit: EXISTENCE_CHECKS_PER_MINUTE, windowSeconds: 60 }))
+
+  app.get('/zervo/validate/check_mobile_exist', { preHandler: existenceChecks, schema: { querystring: MobileQuery, response: { 200: Done } } }, async (request) => {
     if (!(await userByMobile(app.db, request.query.mobile))) throw refuse(400, '该手机号尚未注册')
     return ok(null)
   })
 
-  app.get('/zervo/validate/check_mobile_available', { schema: { querystring: MobileQuery, response: { 200: Done } } }, async (request) => {
+  app.get('/zervo/validate/check_mobile_available', { preHandler: existenceChecks, schema: { querystring: MobileQuery, response: { 200: Done } } }, async (request) => {
     if (await userByMobile(app.db, request.query.mobile)) throw refuse(400, '手机号已被注册')
     return ok(null)
   })

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, Money, Paged } from './envelope'
+import { MultilineText, PageNumber, Text } from './input'
 
 /** Mainland mobile numbers: 11 digits, 1 then 3–9. */
 export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
@@ -17,7 +18,7 @@ export const SmsEvent = Type.Union([
 export type SmsEvent = Static<typeof SmsEvent>
 
 /** The chat socket's connection id, sent with every sign-in; null when the app has none. */
-const ClientId = Type.Optional(Type.Union([Type.String({ maxLength: 128 }), Type.Null()]))
+const ClientId = Type.Optional(Type.Union([Text({ maxLength: 128 }), Type.Null()]))
 
 export const Password = Type.String({ minLength: 6, maxLength: 16, errorMessage: '密码应为6-16个字符' })
 
@@ -91,7 +92,7 @@ export type CodeSignInBody = Static<typeof CodeSignInBody>
 
 export const PasswordSignInBody = Type.Object({
   /** a user name or a mobile number */
-  account: Type.String({ minLength: 1, maxLength: 32, errorMessage: '请填写账号' }),
+  account: Text({ minLength: 1, maxLength: 32, errorMessage: '请填写账号' }),
   password: Type.String({ minLength: 1, maxLength: 64, errorMessage: '请填写密码' }),
   client_id: ClientId,
 })
@@ -105,7 +106,7 @@ export const ResetPasswordBody = Type.Object({
 export type ResetPasswordBody = Static<typeof ResetPasswordBody>
 
 export const ThirdBody = Type.Object({
-  platform: Type.String({ maxLength: 32 }),
+  platform: Text({ maxLength: 32 }),
   /** the whole result of the phone's sign-in provider */
   loginData: Type.Record(Type.String(), Type.Unknown()),
   client_id: ClientId,
@@ -127,8 +128,8 @@ const ThirdTicket = Type.String({ minLength: 16, maxLength: 128, errorMessage: '
 
 export const PerfectBody = Type.Object({
   third_id: ThirdTicket,
-  avatarUrl: Type.String({ maxLength: 512 }),
-  nickName: Type.String({ minLength: 1, maxLength: 20, errorMessage: '请填写用户名' }),
+  avatarUrl: Text({ maxLength: 512 }),
+  nickName: Text({ minLength: 1, maxLength: 20, errorMessage: '请填写用户名' }),
   gender: Type.Integer({ minimum: 0, maximum: 2 }),
   client_id: ClientId,
 })
@@ -144,9 +145,9 @@ export type BindingBody = Static<typeof BindingBody>
 
 export const ProfileBody = Type.Object(
   {
-    nickname: Type.Optional(Type.String({ minLength: 1, maxLength: 20, errorMessage: '昵称应为1-20个字符' })),
+    nickname: Type.Optional(Text({ minLength: 1, maxLength: 20, errorMessage: '昵称应为1-20个字符' })),
     gender: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
-    bio: Type.Optional(Type.String({ maxLength: 120 })),
+    bio: Type.Optional(MultilineText({ maxLength: 120 })),
   },
   { additionalProperties: false },
 )
@@ -166,7 +167,7 @@ export const AboutAnswer = Envelope(About)
 
 export const HelpQuestion = Type.Object({ id: Type.Integer(), title: Type.String() })
 export type HelpQuestion = Static<typeof HelpQuestion>
-export const PageQuery = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })) })
+export const PageQuery = Type.Object({ page: PageNumber })
 export const HelpListAnswer = Envelope(Paged(HelpQuestion))
 
 export const HelpDetail = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })

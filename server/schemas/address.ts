@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope } from './envelope'
+import { Text } from './input'
 
 /** A delivery address of the shopper. `address` is the street line below the district. */
 export const Address = Type.Object({
@@ -19,19 +20,19 @@ export const Address = Type.Object({
 })
 export type Address = Static<typeof Address>
 
-const Text = (max: number) => Type.String({ maxLength: max })
+const Line = (max: number) => Text({ maxLength: max })
 
 /** The editor's form; `id` names the address to change. */
 export const AddressForm = Type.Object({
   id: Type.Optional(Type.Integer({ minimum: 1 })),
-  name: Text(30),
-  mobile: Text(20),
-  province: Text(30),
-  city: Text(30),
-  district: Text(30),
-  area_code: Type.Optional(Text(12)),
-  address: Text(120),
-  address_name: Type.Optional(Text(60)),
+  name: Line(30),
+  mobile: Line(20),
+  province: Line(30),
+  city: Line(30),
+  district: Line(30),
+  area_code: Type.Optional(Line(12)),
+  address: Line(120),
+  address_name: Type.Optional(Line(60)),
   is_default: Type.Optional(Type.Union([Type.Integer(), Type.Boolean()])),
 })
 export type AddressForm = Static<typeof AddressForm>

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, Paged } from './envelope'
+import { AmountText, PageNumber } from './input'
 
 export const CouponKind = Type.Union([
   Type.Literal('reduction'),
@@ -49,7 +50,8 @@ export const CouponQueryBody = Type.Object({
   shop_id: Type.Integer({ minimum: 1 }),
   goods_id: Type.Optional(Type.Union([Type.Integer(), IdList])),
   shop_category_id: Type.Optional(Type.Union([Type.Integer(), IdList])),
-  price: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 })])),
+  /** empty when the screen has no amount to ask for */
+  price: Type.Optional(Type.Union([AmountText, Type.Literal('')])),
 })
 export type CouponQueryBody = Static<typeof CouponQueryBody>
 export const CouponQueryAnswer = Envelope(Type.Array(Coupon))
@@ -61,7 +63,7 @@ export const CouponReceiveAnswer = Envelope(CouponReceived)
 
 export const MyCouponQuery = Type.Object({
   state: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  page: PageNumber,
 })
 export const MyCouponPage = Paged(Coupon)
 export type MyCouponPage = Static<typeof MyCouponPage>
@@ -70,5 +72,5 @@ export const MyCouponAnswer = Envelope(MyCouponPage)
 /** GET /zervo/coupon/goods: one offered coupon (by its own id or a held copy's) with the goods it covers */
 export const CouponGoodsQuery = Type.Object({
   id: Type.Integer({ minimum: 1 }),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  page: PageNumber,
 })

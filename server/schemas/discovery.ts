@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { PageRecord } from './common'
 import { Envelope, Paged } from './envelope'
+import { PageNumber, Text } from './input'
 import { GoodsCard } from './product'
 
 const Coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 24 })])
@@ -46,7 +47,7 @@ export type PopularSearch = Static<typeof PopularSearch>
 export const SearchListAnswer = Envelope(Type.Array(PopularSearch))
 
 /** GET /zervo/common/search */
-export const SuggestQuery = Type.Object({ search: Type.String({ maxLength: 60 }) })
+export const SuggestQuery = Type.Object({ search: Text({ maxLength: 60 }) })
 export const Suggestions = Type.Object({
   searchList: Type.Array(Type.Object({ id: Type.Integer(), keywords: Type.String() })),
   categoryList: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), pid: Type.Integer() })),
@@ -55,11 +56,10 @@ export type Suggestions = Static<typeof Suggestions>
 export const SuggestAnswer = Envelope(Suggestions)
 
 /** GET /zervo/common/setSearch */
-export const SetSearchQuery = Type.Object({ keywords: Type.String({ maxLength: 200 }) })
+export const SetSearchQuery = Type.Object({ keywords: Text({ maxLength: 200 }) })
 export const SetSearchAnswer = Envelope(Type.Null())
 
 /** Paged goods of the home panes. */
-export const PageNumber = Type.Optional(Type.Integer({ minimum: 1 }))
 export const FollowGoodsQuery = Type.Object({ page: PageNumber })
 export const CategoryGoodsQuery = Type.Object({ category_id: Type.Integer({ minimum: 1 }), page: PageNumber })
 export const GoodsPageAnswer = Envelope(Paged(GoodsCard))

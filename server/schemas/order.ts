@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Address } from './address'
 import { Envelope } from './envelope'
+import { MultilineText } from './input'
 
 /** One entry of the checkout's order payload. */
 export const OrderEntry = Type.Object({
@@ -53,7 +54,7 @@ export const PlaceOrderBody = Type.Object({
     lists: Type.Array(
       Type.Object({
         shop_id: Type.Integer({ minimum: 1 }),
-        remarks: Type.Optional(Type.String({ maxLength: 200 })),
+        remarks: Type.Optional(MultilineText({ maxLength: 200 })),
         products: Type.Array(
           Type.Object({
             goods_id: Type.Integer({ minimum: 1 }),

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Coupon } from './coupon'
 import { Envelope, Paged } from './envelope'
+import { PageNumber, Text } from './input'
 
 /** One option of an option row; `ishow` is kept by the client's variant chooser. */
 export const SpuOption = Type.Object({ name: Type.String(), ishow: Type.Optional(Type.Boolean()) })
@@ -50,35 +51,35 @@ const FilterMap = Type.Union([Type.String({ maxLength: 2000 }), Type.Record(Type
 const Coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 24 })])
 
 export const ProductListQuery = Type.Object({
-  search: Type.Optional(Type.String({ maxLength: 60 })),
+  search: Type.Optional(Text({ maxLength: 60 })),
   sort: Type.Optional(
     Type.Union([Type.Literal('weigh'), Type.Literal('sales'), Type.Literal('createtime'), Type.Literal('price')]),
   ),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  page: PageNumber,
   /** a map from field name to value, as bracket keys or JSON text */
   filter: Type.Optional(FilterMap),
   /** a map from the same field names to their operators */
   op: Type.Optional(FilterMap),
   lat: Type.Optional(Coordinate),
   lng: Type.Optional(Coordinate),
-  type: Type.Optional(Type.String({ maxLength: 20 })),
+  type: Type.Optional(Text({ maxLength: 20 })),
 })
 export type ProductListQuery = Static<typeof ProductListQuery>
 export const ProductListAnswer = Envelope(Type.Array(GoodsCard))
 
 export const LikesQuery = Type.Object({
-  pages: Type.Optional(Type.String({ maxLength: 20 })),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  pages: Type.Optional(Text({ maxLength: 20 })),
+  page: PageNumber,
 })
 export const GoodsPage = Paged(GoodsCard)
 export type GoodsPage = Static<typeof GoodsPage>
 export const LikesAnswer = Envelope(GoodsPage)
 
 export const DrawerQuery = Type.Object({
-  search: Type.Optional(Type.String({ maxLength: 60 })),
+  search: Type.Optional(Text({ maxLength: 60 })),
   category_id: Type.Optional(Type.Integer({ minimum: 1 })),
-  type: Type.Optional(Type.String({ maxLength: 20 })),
+  type: Type.Optional(Text({ maxLength: 20 })),
 })
 export const DrawerData = Type.Object({
   brand: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
@@ -92,8 +93,8 @@ export const ScreeningBody = Type.Object({
   lng: Coordinate,
   type: Type.Optional(Type.Literal('distance')),
   /** "省/市/区" as the area picker joins it, or "请选择省市区" for none */
-  city: Type.Optional(Type.String({ maxLength: 60 })),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  city: Type.Optional(Text({ maxLength: 60 })),
+  page: PageNumber,
 })
 export const ScreeningAnswer = Envelope(GoodsPage)
 

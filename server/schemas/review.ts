@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, Paged } from './envelope'
+import { PageNumber } from './input'
 import { ReviewPreview } from './product'
 
 export const ReviewTag = Type.Union([
@@ -28,7 +29,7 @@ export type Review = Static<typeof Review>
 export const ReviewQuery = Type.Object({
   id: Type.Integer({ minimum: 1 }),
   tag: Type.Optional(ReviewTag),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  page: PageNumber,
 })
 export const ReviewPage = Paged(Review)
 export type ReviewPage = Static<typeof ReviewPage>

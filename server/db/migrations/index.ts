@@ -4,6 +4,7 @@ import * as products from './020_products'
 import * as catalogueVersion from './021_catalogue_version'
 import * as catalogueVariants from './022_catalogue_variants'
 import * as discovery from './010_discovery'
+import * as searchTally from './011_search_tally'
 import * as purchase from './040_purchase'
 import * as payOpenTrade from './041_pay_open_trade'
 import * as account from './030_account'
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '021_catalogue_version': catalogueVersion,
   '022_catalogue_variants': catalogueVariants,
   '010_discovery': discovery,
+  '011_search_tally': searchTally,
   '040_purchase': purchase,
   '041_pay_open_trade': payOpenTrade,
   '030_account': account,

@@ -9,6 +9,16 @@ export interface SearchWordTable {
   updatetime: number
 }
 
+/**
+ * One client's search of one word on one China day (YYYY-MM-DD); rows of earlier days are dropped.
+ * `client` is a hash of the signed-in user or the client address, never the address itself.
+ */
+export interface SearchTallyTable {
+  day: string
+  keywords: string
+  client: string
+}
+
 /** A shop a shopper follows. */
 export interface ShopFollowTable {
   id: Generated<number>
@@ -30,6 +40,7 @@ export interface AppReleaseTable {
 
 export interface DiscoveryTables {
   search_word: SearchWordTable
+  search_tally: SearchTallyTable
   shop_follow: ShopFollowTable
   app_release: AppReleaseTable
 }
