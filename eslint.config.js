@@ -53,4 +53,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Business time comes from the app's clock, so tests can pin it and move it.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/clock.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: "Read the app's clock (server/clock.ts)." },
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: "Read the app's clock (server/clock.ts)." },
+      ],
+    },
+  },
 )
