@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { conver, timeFormat, timeToChat, timeToDate, toFormat } from './time'
 
-// Times are shown in the phone's zone; build the expectations in the same zone.
-const at = (text: string) => Math.floor(new Date(text).getTime() / 1000)
+// Times are shown in China time; the expectations are written in it.
+const at = (text: string) => Math.floor(new Date(`${text}+08:00`).getTime() / 1000)
 
-describe('time texts', () => {
+describe('time texts, on a phone far from China', () => {
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'America/Los_Angeles'
+  })
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+
   it('formats dates and date-times from seconds', () => {
     expect(timeFormat(at('2024-05-01T09:30:05'))).toBe('2024-05-01 09:30:05')
     expect(timeToDate(String(at('2024-05-01T09:30:05')))).toBe('2024-05-01')
@@ -14,10 +22,11 @@ describe('time texts', () => {
   it.each([
     ['2024-05-01T08:05:00', '08:05'],
     ['2024-04-30T23:59:00', '昨天 23:59'],
+    ['2024-05-01T00:30:00', '00:30'],
     ['2024-01-02T10:00:00', '01-02 10:00'],
     ['2023-12-31T10:00:00', '2023-12-31'],
   ])('a chat time of %s reads %s', (time, text) => {
-    expect(timeToChat(at(time), new Date('2024-05-01T12:00:00'))).toBe(text)
+    expect(timeToChat(at(time), new Date(at('2024-05-01T12:00:00') * 1000))).toBe(text)
   })
 })
 

@@ -1,8 +1,14 @@
 import dayjs from 'dayjs'
+import utc from 'dayjs/plugin/utc'
+
+dayjs.extend(utc)
+
+/** The mall's days and hours are China's (UTC+8, no daylight saving), wherever the phone is. */
+const CHINA_OFFSET_MINUTES = 8 * 60
 
 /** Times travel as seconds since the epoch. */
 function at(seconds: number | string): dayjs.Dayjs {
-  return dayjs(Number(seconds) * 1000)
+  return dayjs.utc(Number(seconds) * 1000).utcOffset(CHINA_OFFSET_MINUTES)
 }
 
 /** A full date-time: "2024-05-01 09:30:00", or the given dayjs pattern. */
@@ -21,7 +27,7 @@ export function timeToDate(seconds: number | string, pattern = 'YYYY-MM-DD'): st
 export function timeToChat(seconds: number | string, now: Date = new Date()): string {
   if (seconds === '' || seconds === null || seconds === undefined) return ''
   const time = at(seconds)
-  const today = dayjs(now)
+  const today = dayjs.utc(now).utcOffset(CHINA_OFFSET_MINUTES)
   if (time.isSame(today, 'day')) return time.format('HH:mm')
   if (time.isSame(today.subtract(1, 'day'), 'day')) return '昨天 ' + time.format('HH:mm')
   if (time.isSame(today, 'year')) return time.format('MM-DD HH:mm')
