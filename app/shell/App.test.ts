@@ -106,6 +106,16 @@ describe('the shell', () => {
     expect(platform.titles.at(-1)).toBe('本月账单')
   })
 
+  it.each([
+    ['the about screen: white, floating', '/pages/user/setting/about', 'rgba(255, 255, 255, 0.82)'],
+    ['a floating bar of the default colour', '/pages/user/money/list', 'rgba(247, 247, 247, 0.82)'],
+    ['a system bar of its route\'s colour', '/pages/shopList', 'rgb(3, 165, 72)'],
+  ])('title bar colour of %s', async (_, start, background) => {
+    const { shown } = await boot(start)
+    const bar = shown().at(-1)!.find('.zv-titlebar').element as HTMLElement
+    expect(bar.style.background.replace(/#03a548/i, 'rgb(3, 165, 72)')).toBe(background)
+  })
+
   it.each(['slide-in-bottom', 'fade-in', 'pop-in'] as const)('opens a screen with the %s transition for its duration', async (animation) => {
     const { navigator, shown } = await boot('/pages/user/money/list')
     navigator.open('/pages/user/bank/bank', { animation, duration: 300 })
