@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyError, type FastifyServerOptions } from 'fastify'
 import type { DB } from './db'
-import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './errors'
+import { BAD_REQUEST, INTERNAL_ERROR, MISSING_PARAMETER, NOT_FOUND, Refusal } from './errors'
 import cdn from './cdn'
 import { systemClock, type Clock } from './clock'
 import { compressJson } from './compress'
@@ -156,7 +156,10 @@ export async function buildApp(config: ServiceConfig) {
       return reply.code(httpStatus(error.code)).send({ code: error.code, msg: error.message, data: error.data })
     }
     if (error.validation) {
-      return reply.code(400).send({ code: 400, msg: validationMessage(error), data: null })
+      const { msg, field } = validationRefusal(error)
+      // The shopper reads the reason; the field it was about is for the developer, in the log.
+      if (field) request.log.info({ field, path: request.url.split('?')[0] }, 'refused by the schema')
+      return reply.code(400).send({ code: 400, msg, data: null })
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
@@ -208,19 +211,21 @@ interface AjvIssue {
   parentSchema?: { errorMessage?: unknown; properties?: Record<string, { errorMessage?: unknown }> }
 }
 
-/** A schema may carry `errorMessage` (the app's own words); otherwise the field is named. */
-function validationMessage(error: FastifyError): string {
+/**
+ * A schema may carry `errorMessage` (the app's own words); otherwise a general Chinese reason, since
+ * a field's key means nothing to a shopper.
+ */
+function validationRefusal(error: FastifyError): { msg: string; field: string } {
   const issue = error.validation?.[0] as AjvIssue | undefined
-  if (!issue) return BAD_REQUEST
+  if (!issue) return { msg: BAD_REQUEST, field: '' }
   if (issue.keyword === 'required') {
     const field = String(issue.params.missingProperty ?? '')
     const own = issue.parentSchema?.properties?.[field]?.errorMessage
-    return typeof own === 'string' ? own : `缺少参数 ${field}`
+    return { msg: typeof own === 'string' ? own : MISSING_PARAMETER, field }
   }
   const own = issue.parentSchema?.errorMessage
-  if (typeof own === 'string') return own
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  return field ? `参数 ${field} 不正确` : BAD_REQUEST
+  return { msg: typeof own === 'string' ? own : BAD_REQUEST, field }
 }
 
 function clientErrorMessage(error: FastifyError): string {
