@@ -4,7 +4,8 @@ import { Navigator, type NavRecord } from './navigator'
 import { addressRoute, resolveTarget, undoAddressEncoding } from './route-target'
 
 /** What Chromium's address bar does to a hash it is given: percent-encodes these, leaves the rest. */
-const browserAddress = (target: string) => target.replace(/[\u0000-\u0020"<>`\u007f-\uffff]/g, (c) => encodeURIComponent(c))
+const browserAddress = (target: string) =>
+  [...target].map((c) => (c <= ' ' || c > '~' || '"<>`'.includes(c) ? encodeURIComponent(c) : c)).join('')
 
 function setup(start = '/pages/index') {
   const history = memoryHistory(start, { address: browserAddress })
