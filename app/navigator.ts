@@ -74,7 +74,7 @@ export class Navigator {
    */
   start(): void {
     const state = this.options.history.currentState()
-    const target = this.addressTarget(state)
+    const target = this.routeOf(this.options.history.currentTarget(), state)
     const parsed = target ? resolveTarget(target) : null
     const known = parsed !== null && routeMeta(parsed.path) !== undefined
     if (parsed?.path && !known) this.options.toast(NOT_OPEN_TOAST)
@@ -243,9 +243,8 @@ export class Navigator {
     return { app: this.session, key: entry.key, idx: entry.idx, target: entry.target }
   }
 
-  /** The route of the address shown, as the screen that opened it wrote it. */
-  private addressTarget(state: HistoryState | null): string {
-    const address = this.options.history.currentTarget()
+  /** The route an address shows, as the screen that opened it wrote it. */
+  private routeOf(address: string, state: HistoryState | null): string {
     return address ? addressRoute(address, state?.target) : ''
   }
 
@@ -257,7 +256,7 @@ export class Navigator {
   private onHistoryMove(state: HistoryState | null, address: string): void {
     const top = this.top.value
     if (!top) return
-    const target = address ? addressRoute(address, state?.target) : ''
+    const target = this.routeOf(address, state)
     if (state && state.app === this.session) {
       const at = this.stack.findIndex((entry) => entry.key === state.key)
       if (at === this.stack.length - 1) return
