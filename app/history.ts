@@ -4,6 +4,8 @@ export interface HistoryState {
   app: string
   key: number
   idx: number
+  /** The route exactly as the navigator wrote it; the address shows it as the browser encoded it */
+  target?: string
 }
 
 export interface HistoryPort {
@@ -18,7 +20,8 @@ export interface HistoryPort {
 }
 
 function isState(value: unknown): value is HistoryState {
-  return typeof value === 'object' && value !== null && 'key' in value && 'idx' in value && 'app' in value
+  if (typeof value !== 'object' || value === null || !('key' in value && 'idx' in value && 'app' in value)) return false
+  return !('target' in value) || typeof value.target === 'string'
 }
 
 /** Mirrors the top screen in `location.hash`: "#/pages/product/goods?id=3". */
@@ -50,8 +53,14 @@ export interface MemoryHistory extends HistoryPort {
   visit(target: string): void
 }
 
+export interface MemoryHistoryOptions {
+  /** What the address bar makes of a written route; a real browser percent-encodes some characters */
+  address?: (target: string) => string
+}
+
 /** A history in memory for tests: moving fires the listeners as the browser does, a tick later. */
-export function memoryHistory(initialTarget = ''): MemoryHistory {
+export function memoryHistory(initialTarget = '', options: MemoryHistoryOptions = {}): MemoryHistory {
+  const address = options.address ?? ((target: string) => target)
   const entries: Array<{ target: string; state: HistoryState | null }> = [{ target: initialTarget, state: null }]
   let index = 0
   const listeners = new Set<(state: HistoryState | null, target: string) => void>()
@@ -68,11 +77,11 @@ export function memoryHistory(initialTarget = ''): MemoryHistory {
     currentState: () => entries[index]!.state,
     push(target, state) {
       entries.splice(index + 1)
-      entries.push({ target, state })
+      entries.push({ target: address(target), state })
       index = entries.length - 1
     },
     replace(target, state) {
-      entries[index] = { target, state }
+      entries[index] = { target: address(target), state }
     },
     go(delta) {
       const next = Math.min(entries.length - 1, Math.max(0, index + delta))
@@ -89,7 +98,7 @@ export function memoryHistory(initialTarget = ''): MemoryHistory {
     },
     visit(target) {
       entries.splice(index + 1)
-      entries.push({ target, state: null })
+      entries.push({ target: address(target), state: null })
       index = entries.length - 1
       notify()
     },

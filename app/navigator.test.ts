@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { memoryHistory } from './history'
 import { Navigator, type NavRecord } from './navigator'
-import { resolveTarget } from './route-target'
+import { addressRoute, resolveTarget, undoAddressEncoding } from './route-target'
+
+/** What Chromium's address bar does to a hash it is given: percent-encodes these, leaves the rest. */
+const browserAddress = (target: string) =>
+  [...target].map((c) => (c <= ' ' || c > '~' || '"<>`'.includes(c) ? encodeURIComponent(c) : c)).join('')
 
 function setup(start = '/pages/index') {
-  const history = memoryHistory(start)
+  const history = memoryHistory(start, { address: browserAddress })
   const toasts: string[] = []
   const records: NavRecord[] = []
   const nav = new Navigator({ history, toast: (text) => toasts.push(text), onNavigate: (record) => records.push(record) })
@@ -48,6 +52,26 @@ describe('route targets', () => {
     const { query, queryString } = resolveTarget('/pages/user/auth/auth?url=%2Fpages%2Fuser%3F&a=&b=x=y&c')
     expect(query).toEqual({ url: '%2Fpages%2Fuser%3F', a: '', b: 'x=y', c: '' })
     expect(queryString).toBe('url=%2Fpages%2Fuser%3F&a=&b=x=y&c')
+  })
+})
+
+describe('routes read back from the address bar', () => {
+  it.each([
+    ['quotes of a JSON query', '/pages/user/money/pay?data=[{%22order_id%22:5}]', '/pages/user/money/pay?data=[{"order_id":5}]'],
+    ['Chinese and spaces', '/pages/product/list?search=%E8%BD%A6%E5%8E%98%E5%AD%90%20%E7%BA%A2', '/pages/product/list?search=车厘子 红'],
+    ['an encoded return route', '/pages/user/auth/auth?url=%2Fpages%2Fuser%3Fa%3D%25E4%25B8%25AD', '/pages/user/auth/auth?url=%2Fpages%2Fuser%3Fa%3D%25E4%25B8%25AD'],
+    ['escapes of characters the browser leaves alone', '/pages/a?x=%26%23%3D%2B', '/pages/a?x=%26%23%3D%2B'],
+    ['a stray percent sign and a broken sequence', '/pages/a?x=100%&y=%E4%B8', '/pages/a?x=100%&y=%E4%B8'],
+  ])('%s', (_, address, route) => {
+    expect(undoAddressEncoding(address)).toBe(route)
+  })
+
+  it('prefers the route written for the entry while the address still shows it', () => {
+    // The screen wrote an escape of a quote itself; only the kept text tells it from the browser's.
+    const written = '/pages/user/coupon/details?data=%7B%22id%22%3A1%7D&t="a"'
+    expect(addressRoute(browserAddress(written), written)).toBe(written)
+    // The shopper changed the address: the kept text no longer applies.
+    expect(addressRoute('/pages/user/help?x=%22', written)).toBe('/pages/user/help?x="')
   })
 })
 
@@ -159,7 +183,57 @@ describe('navigator', () => {
   })
 
   it('starts at the entry screen when the address names no screen', () => {
-    const { paths } = setup('/pages/nowhere?x=1')
+    const { paths, toasts } = setup('')
     expect(paths()).toEqual(['pages/home'])
+    expect(toasts).toEqual([])
+  })
+
+  it.each(['/pages/nowhere?x=1', '/pages/user/qrcode/qrcode?url=x'])('lands a deep link to %s on the home tab and says it is not open', (link) => {
+    const { paths, toasts, history } = setup(link)
+    expect(paths()).toEqual(['pages/index'])
+    expect(toasts).toEqual(['该功能暂未开放'])
+    expect(history.currentTarget()).toBe('/pages/index')
+  })
+
+  it('says an address typed to a screen that does not exist is not open, and stays', async () => {
+    const { history, paths, toasts } = setup()
+    history.visit('/pages/nowhere')
+    await tick()
+    expect(paths()).toEqual(['pages/index'])
+    expect(toasts).toEqual(['该功能暂未开放'])
+  })
+
+  it.each([
+    ['/pages/user/money/pay?data=[{"order_id":5,"price":"12.30"}]&token=t1'],
+    ['/pages/product/list?type=goods&search=车厘子 #1'],
+    ['/pages/user/coupon/details?data=%7B%22id%22%3A1%7D'],
+    ['/pages/user/auth/auth?url=%2Fpages%2Fproduct%2Fgoods%3Fid%3D3'],
+  ])('gives the screen %s exactly as written after a reload', (route) => {
+    const { nav, history, run } = setup()
+    run(() => nav.open(route))
+    const written = nav.top.value!
+    nav.dispose()
+    const reloaded = new Navigator({ history, toast: () => undefined })
+    reloaded.start()
+    expect(reloaded.top.value!.queryString).toBe(written.queryString)
+    expect(reloaded.top.value!.query).toEqual(written.query)
+    expect(reloaded.top.value!.target).toBe(route)
+  })
+
+  it('gives a shared link the query its screen wrote, the browser\'s encoding undone', () => {
+    const { nav } = setup(browserAddress('/pages/user/order/addorder?data=[{"goods_id":12,"number":3,"sku_id":40}]'))
+    expect(nav.top.value!.query).toEqual({ data: '[{"goods_id":12,"number":3,"sku_id":40}]' })
+  })
+
+  it('brings back an entry written before a reload with its exact route', async () => {
+    const { nav, history, run } = setup()
+    run(() => nav.open('/pages/product/list?search=鲜"果"'))
+    run(() => nav.open('/pages/product/goods?id=2'))
+    nav.dispose()
+    const reloaded = new Navigator({ history, toast: () => undefined })
+    reloaded.start()
+    history.back()
+    await tick()
+    expect(reloaded.top.value!.query).toEqual({ search: '鲜"果"' })
   })
 })

@@ -1,7 +1,7 @@
 import { computed, shallowReactive, shallowRef } from 'vue'
 import type { HistoryPort, HistoryState } from './history'
 import { PageContext } from './page-context'
-import { formatTarget, resolveTarget } from './route-target'
+import { addressRoute, formatTarget, resolveTarget } from './route-target'
 import { entryRoute, missingPaths, NOT_OPEN_TOAST, routeMeta, windowDefaults, type RoutePath } from './routes'
 
 /** The page transitions a screen can be opened with; the shell's default is a slide from the right. */
@@ -68,14 +68,19 @@ export class Navigator {
     this.stopListening = options.history.listen((state, target) => this.onHistoryMove(state, target))
   }
 
-  /** Shows the screen the address names, or the entry screen. */
+  /**
+   * Shows the screen the address names (a reload, a deep link), or the entry screen. An address naming
+   * no screen lands on the home tab and says so.
+   */
   start(): void {
-    const target = this.options.history.currentTarget()
-    const parsed = target ? resolveTarget(target) : null
-    const path = parsed && routeMeta(parsed.path) ? parsed.path : entryRoute
     const state = this.options.history.currentState()
+    const target = this.routeOf(this.options.history.currentTarget(), state)
+    const parsed = target ? resolveTarget(target) : null
+    const known = parsed !== null && routeMeta(parsed.path) !== undefined
+    if (parsed?.path && !known) this.options.toast(NOT_OPEN_TOAST)
+    const path = known ? parsed.path : parsed?.path ? 'pages/index' : entryRoute
     const idx = state?.idx ?? 0
-    const entry = this.makeEntry(path as RoutePath, parsed && path === parsed.path ? parsed.queryString : '', {}, idx)
+    const entry = this.makeEntry(path as RoutePath, known ? parsed.queryString : '', {}, idx)
     this.stack.splice(0, this.stack.length, entry)
     if (entry.ctx.meta.isTabBar) this.tabs.set(entry.path, entry)
     this.options.history.replace(entry.target, this.stateOf(entry))
@@ -235,7 +240,12 @@ export class Navigator {
   }
 
   private stateOf(entry: PageEntry): HistoryState {
-    return { app: this.session, key: entry.key, idx: entry.idx }
+    return { app: this.session, key: entry.key, idx: entry.idx, target: entry.target }
+  }
+
+  /** The route an address shows, as the screen that opened it wrote it. */
+  private routeOf(address: string, state: HistoryState | null): string {
+    return address ? addressRoute(address, state?.target) : ''
   }
 
   private record(record: NavRecord): void {
@@ -243,9 +253,10 @@ export class Navigator {
   }
 
   /** The browser's back/forward buttons or a typed address. */
-  private onHistoryMove(state: HistoryState | null, target: string): void {
+  private onHistoryMove(state: HistoryState | null, address: string): void {
     const top = this.top.value
     if (!top) return
+    const target = this.routeOf(address, state)
     if (state && state.app === this.session) {
       const at = this.stack.findIndex((entry) => entry.key === state.key)
       if (at === this.stack.length - 1) return
@@ -271,6 +282,7 @@ export class Navigator {
     // A typed address or a forward move to a screen already closed: open it on top.
     const parsed = target ? resolveTarget(target) : null
     if (!parsed || !routeMeta(parsed.path)) {
+      if (parsed?.path) this.options.toast(NOT_OPEN_TOAST)
       this.options.history.replace(top.target, this.stateOf(top))
       return
     }

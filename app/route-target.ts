@@ -48,3 +48,33 @@ export function resolveTarget(target: string, currentPath = ''): ParsedTarget {
 export function formatTarget(path: string, queryString: string): string {
   return '/' + path + (queryString ? '?' + queryString : '')
 }
+
+// What a browser percent-encodes in a hash by itself: controls, space, `"`, `<`, `>`, `` ` `` and every
+// character beyond ASCII (as its UTF-8 bytes). Everything else, `%` included, it leaves as written.
+const ADDRESS_ASCII = /%(?:[01][0-9A-F]|2[02]|3[CE]|60|7F)/gi
+const ADDRESS_UTF8 = /%[C-F][0-9A-F](?:%[89AB][0-9A-F])+/gi
+
+function decodeOr(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * A route read from the address bar, with the browser's own encoding undone once. Escapes a screen
+ * wrote of other characters stay, so an encoded return route (`%2F`, `%25…`) arrives still encoded.
+ */
+export function undoAddressEncoding(address: string): string {
+  return address.replace(ADDRESS_UTF8, decodeOr).replace(ADDRESS_ASCII, decodeOr)
+}
+
+/**
+ * The route an address stands for. The navigator keeps the exact route of each history entry it wrote;
+ * while the address still shows that entry, the kept text wins over whatever the browser made of it.
+ */
+export function addressRoute(address: string, written?: string): string {
+  if (written !== undefined && undoAddressEncoding(written) === undoAddressEncoding(address)) return written
+  return undoAddressEncoding(address)
+}

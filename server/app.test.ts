@@ -64,8 +64,8 @@ describe('the envelope', () => {
   it.each([
     ['a field with its own message', { mobile: '123', count: 1 }, '请输入正确的手机号'],
     ['a missing field with its own message', { count: 1 }, '请输入正确的手机号'],
-    ['a field without one', { mobile: '13800138000', count: 0 }, '参数 count 不正确'],
-    ['a missing field without one', { mobile: '13800138000' }, '缺少参数 count'],
+    ['a field without one', { mobile: '13800138000', count: 0 }, '请求参数不正确'],
+    ['a missing field without one', { mobile: '13800138000' }, '缺少必要的请求参数'],
   ])('refuses a bad body (%s) with 400', async (_name, body, msg) => {
     const res = await app.inject({ method: 'POST', url: '/zervo/test/body', payload: body })
     expect(res.statusCode).toBe(400)
@@ -81,6 +81,13 @@ describe('the envelope', () => {
     const res = await app.inject(url)
     expect(res.statusCode).toBe(status)
     expect(envelope(res)).toEqual({ code: status, msg, data: null })
+  })
+
+  it('names the refused field in the log for the developer, never in the shopper\'s answer', async () => {
+    logLines.length = 0
+    const res = await app.inject({ method: 'POST', url: '/zervo/test/body', payload: { mobile: '13800138000', count: 'many' } })
+    expect(envelope(res).msg).not.toMatch(/[A-Za-z]/)
+    expect(logLines.join('')).toContain('"field":"count"')
   })
 
   it('refuses malformed JSON with 400, not 500', async () => {
@@ -127,7 +134,7 @@ describe('the envelope', () => {
     ['an unknown content type', { 'content-type': 'application/xml' }, '<a/>', 415, '不支持的请求格式'],
     ['an empty JSON body', { 'content-type': 'application/json' }, '', 400, '请求内容不是有效的 JSON'],
     ['a field of the wrong type', { 'content-type': 'application/json' }, '{"mobile":{"a":1},"count":1}', 400, '请输入正确的手机号'],
-    ['a text where a number goes', { 'content-type': 'application/json' }, '{"mobile":"13800138000","count":"many"}', 400, '参数 count 不正确'],
+    ['a text where a number goes', { 'content-type': 'application/json' }, '{"mobile":"13800138000","count":"many"}', 400, '请求参数不正确'],
   ])('refuses %s with a Chinese reason', async (_name, headers, payload, status, msg) => {
     const res = await app.inject({ method: 'POST', url: '/zervo/test/body', headers, payload })
     expect(res.statusCode).toBe(status)

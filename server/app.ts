@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { DB } from './db'
-import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './errors'
+import { BAD_REQUEST, INTERNAL_ERROR, MISSING_PARAMETER, NOT_FOUND, Refusal } from './errors'
 import cdn from './cdn'
 import { systemClock, type Clock } from './clock'
 import { compressJson } from './compress'
@@ -158,7 +158,10 @@ export async function buildApp(config: ServiceConfig) {
       return reply.code(httpStatus(error.code)).send({ code: error.code, msg: error.message, data: error.data })
     }
     if (error.validation) {
-      return reply.code(400).send({ code: 400, msg: validationMessage(error), data: null })
+      const { msg, field } = validationRefusal(error)
+      // The shopper reads the reason; the field it was about is for the developer, in the log.
+      if (field) request.log.info({ field, path: request.url.split('?')[0] }, 'refused by the schema')
+      return reply.code(400).send({ code: 400, msg, data: null })
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
@@ -228,19 +231,19 @@ interface AjvIssue {
 
 /**
  * A schema may carry `errorMessage` (the app's own words): one text, or texts by keyword with `_` for
- * the other keywords (`{ pattern: '…', _: '…' }`). Otherwise the field is named.
+ * the other keywords (`{ pattern: '…', _: '…' }`). Otherwise a general Chinese reason, since a field's
+ * key means nothing to a shopper.
  */
-function validationMessage(error: FastifyError): string {
+function validationRefusal(error: FastifyError): { msg: string; field: string } {
   const issue = error.validation?.[0] as AjvIssue | undefined
-  if (!issue) return BAD_REQUEST
+  if (!issue) return { msg: BAD_REQUEST, field: '' }
   if (issue.keyword === 'required') {
     const field = String(issue.params.missingProperty ?? '')
-    return ownMessage(issue.parentSchema?.properties?.[field]?.errorMessage, 'required') ?? `缺少参数 ${field}`
+    return { msg: ownMessage(issue.parentSchema?.properties?.[field]?.errorMessage, 'required') ?? MISSING_PARAMETER, field }
   }
   const own = ownMessage(issue.parentSchema?.errorMessage, issue.keyword)
-  if (own !== undefined) return own
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  return field ? `参数 ${field} 不正确` : BAD_REQUEST
+  return { msg: own ?? BAD_REQUEST, field }
 }
 
 function ownMessage(errorMessage: unknown, keyword: string): string | undefined {

@@ -52,13 +52,19 @@ describe('the shell', () => {
     expect(platform.titles.at(-1)).toBe('银行卡')
   })
 
-  it('shows the not-built screen for a route without a file, with a way home', async () => {
-    const { wrapper, navigator } = await boot('/pages/user/bank/add')
-    expect(wrapper.text()).toContain('页面建设中')
-    expect(wrapper.text()).toContain('pages/user/bank/add')
-    expect(wrapper.find('.zv-titlebar__home').exists()).toBe(true)
-    await wrapper.find('.zerv-not-built__home').trigger('click')
-    expect(navigator.top.value!.path).toBe('pages/index')
+  it.each([
+    ['a deep-linked screen', '/pages/user/bank/add', [], '返回首页', 'pages/index'],
+    ['a screen opened over another', '/pages/user/money/list', ['/pages/user/bank/add'], '返回上一页', 'pages/user/money/list'],
+    ['the 门店 tab', '/pages/shopList', [], '返回首页', 'pages/index'],
+  ])('shows %s that is not built yet in Chinese, with a way out', async (_, start, opened, button, after) => {
+    const { wrapper, navigator, shown } = await boot(start)
+    for (const route of opened) navigator.open(route, { animation: 'none' })
+    await tick()
+    const page = shown().at(-1)!
+    expect(page.find('.zerv-not-built').text()).toBe(`功能建设中，敬请期待${button}`)
+    await page.find('.zerv-not-built__leave').trigger('click')
+    expect(navigator.top.value!.path).toBe(after)
+    expect(wrapper.text()).not.toMatch(/[A-Za-z]{2,}/)
   })
 
   it('offers no way back from the order-success screen', async () => {
@@ -100,6 +106,16 @@ describe('the shell', () => {
     navigator.back(1)
     await tick()
     expect(platform.titles.at(-1)).toBe('本月账单')
+  })
+
+  it.each([
+    ['the about screen: white, floating', '/pages/user/setting/about', 'rgba(255, 255, 255, 0.82)'],
+    ['a floating bar of the default colour', '/pages/user/money/list', 'rgba(247, 247, 247, 0.82)'],
+    ['a system bar of its route\'s colour', '/pages/shopList', 'rgb(3, 165, 72)'],
+  ])('title bar colour of %s', async (_, start, background) => {
+    const { shown } = await boot(start)
+    const bar = shown().at(-1)!.find('.zv-titlebar').element as HTMLElement
+    expect(bar.style.background.replace(/#03a548/i, 'rgb(3, 165, 72)')).toBe(background)
   })
 
   it.each(['slide-in-bottom', 'fade-in', 'pop-in'] as const)('opens a screen with the %s transition for its duration', async (animation) => {

@@ -85,6 +85,16 @@ describe('custom page', () => {
     expect(screen.wrapper.find('.is-list [data-test=soldout]').exists()).toBe(false)
   })
 
+  it.each([
+    ['its own colours', record.style, '#e8833a', '#fff7ee'],
+    ['no colours: the window defaults', {}, '#f7f7f7', '#f7f7f7'],
+  ])('draws the title bar and page in %s', async (_, style, bar, page) => {
+    const screen = await mountPage({ '/zervo/page/index': { ...record, style } })
+    const background = (selector: string) => (screen.wrapper.find(selector).element as HTMLElement).style.backgroundColor.toLowerCase()
+    expect(background('.custom-page__head')).toBe(bar)
+    expect(background('.custom-page')).toBe(page)
+  })
+
   it('shows why when the page cannot be had', async () => {
     const screen = await mountPage({ '/zervo/page/index': refuse('页面不存在或已下线', 404) })
     expect(screen.wrapper.text()).toContain('页面不存在或已下线')

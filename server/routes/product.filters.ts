@@ -25,7 +25,7 @@ const MAX_IDS = 50
 type Raw = string | string[] | number | Record<string, unknown> | undefined
 
 /** `filter` and `op` arrive as bracket keys (a record) or as JSON text. */
-function asRecord(raw: Raw, name: string): Record<string, unknown> {
+function asRecord(raw: Raw): Record<string, unknown> {
   if (raw === undefined || raw === '') return {}
   if (typeof raw === 'string') {
     try {
@@ -34,10 +34,10 @@ function asRecord(raw: Raw, name: string): Record<string, unknown> {
     } catch {
       // fall through to the refusal
     }
-    throw refuse(400, `参数 ${name} 不正确`)
+    throw refuse(400, '筛选条件不正确')
   }
   if (typeof raw === 'object' && !Array.isArray(raw)) return raw
-  throw refuse(400, `参数 ${name} 不正确`)
+  throw refuse(400, '筛选条件不正确')
 }
 
 function text(value: unknown): string | null {
@@ -66,8 +66,8 @@ function amountFen(field: string, value: string): number {
 
 /** Reads the list path's `filter` and `op`, refusing fields and operators that are not allowed. */
 export function parseListFilters(filterRaw: Raw, opRaw: Raw): ListCondition[] {
-  const filter = asRecord(filterRaw, 'filter')
-  const op = asRecord(opRaw, 'op')
+  const filter = asRecord(filterRaw)
+  const op = asRecord(opRaw)
   const out: ListCondition[] = []
   for (const [field, rawValue] of Object.entries(filter)) {
     const allowed = ALLOWED[field]

@@ -69,7 +69,7 @@ describe('/zervo/product/lists', () => {
     ['an operator the field does not take', { 'filter[price]': '1', 'op[price]': 'in' }, '筛选条件 price 不支持运算 in'],
     ['an id that is not a number', { 'filter[brand_id]': '1 or 1=1', 'op[brand_id]': '=' }, '筛选条件 brand_id 的值不正确'],
     ['a one-sided range', { 'filter[price]': '5', 'op[price]': 'BETWEEN' }, '价格区间不正确'],
-    ['malformed JSON', { filter: '{oops' }, '参数 filter 不正确'],
+    ['malformed JSON', { filter: '{oops' }, '筛选条件不正确'],
   ])('refuses %s', async (_n, query, msg) => {
     const { status, body } = await list(query)
     expect(status).toBe(400)
