@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '@/tests/support'
-import type { CartGroup } from './cart/lines'
+import type { CartGroup } from '@/app/store/cart-lines'
 import './cart.vue'
 
 const likes = { data: [{ id: 1, image: '/g.png', title: '推荐脐橙', price: '9.90' }], current_page: 1, last_page: 1, total: 1, per_page: 10 }
