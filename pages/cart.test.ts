@@ -44,6 +44,16 @@ describe('cart screen', () => {
     expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/shop/index?id=3'])
   })
 
+  it('shows a line sold without options with its price and no 规格 tag, and counts it in 合计', async () => {
+    const list = groups()
+    list[0]!.products = [{ shop_id: 3, shop_name: '北山店', goods_id: 41, title: '陕西车厘子', number: 2, image: '/g/41.png', sku: { price: '47.40', difference: [] }, sku_id: 0, sum: '94.8', checked: true }]
+    const screen = await visitor(list)
+    const line = screen.wrapper.find('.line')
+    expect(line.find('.price').text()).toBe('￥47.40')
+    expect(line.find('.line__tag').exists()).toBe(false)
+    expect(screen.wrapper.find('.footer__sum').text()).toBe('合计：￥94.80')
+  })
+
   it('bounds the quantity by 1 and the stock', async () => {
     const screen = await visitor()
     const [minus, plus] = screen.wrapper.findAll('.line')[0]!.findAll('.stepper__button')
