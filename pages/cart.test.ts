@@ -54,6 +54,15 @@ describe('cart screen', () => {
     expect(screen.wrapper.find('.footer__sum').text()).toBe('合计：￥94.80')
   })
 
+  it('says nothing more will come under the lines, and offers more recommendations when empty', async () => {
+    const service = { '/zervo/product/likes': { ...likes, last_page: 3 } }
+    const full = await mountScreen('pages/cart', { service, store: { cart: { list: groups() } } })
+    expect(full.wrapper.find('.zerv-load-more').text()).toBe('没有更多数据了')
+    full.unmount()
+    const empty = await mountScreen('pages/cart', { service, store: { cart: { list: [] } } })
+    expect(empty.wrapper.find('.zerv-load-more').text()).toBe('上拉显示更多')
+  })
+
   it('bounds the quantity by 1 and the stock', async () => {
     const screen = await visitor()
     const [minus, plus] = screen.wrapper.findAll('.line')[0]!.findAll('.stepper__button')
