@@ -78,8 +78,8 @@ export function addressText(address: string, landmark: string): string {
 
 /** What the amounts of an order say: what was paid once it is paid, what is due before. */
 export interface PaymentTexts {
-  /** before each line's amount: "实付" or "应付" */
-  line: string
+  /** each line's amount says what was paid for it; before payment nothing is paid, so it is left out */
+  linePaid: boolean
   /** the amounts' last row, or null when there is none */
   total: { label: string; amount: string } | null
   /** the payment's trade number exists only once the order is paid */
@@ -95,5 +95,5 @@ export function paymentTexts(order: {
   let total: PaymentTexts['total'] = null
   if (order.unpaid) total = { label: '需付款', amount: order.pay.price }
   else if (paid && bccomp(order.pay.actual_payment || 0, 0) !== 0) total = { label: '实付款', amount: order.pay.actual_payment }
-  return { line: paid ? '实付' : '应付', total, tradeNo: paid }
+  return { linePaid: paid, total, tradeNo: paid }
 }

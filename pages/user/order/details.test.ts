@@ -64,12 +64,12 @@ describe('order details', () => {
   })
 
   it.each([
-    ['unpaid', order(1, { unpaid: true, paymenttime: 0, pay: { ...order(1).pay, actual_payment: '0.00' } }), '应付', '需付款￥21.20', false],
-    ['paid', order(2), '实付', '实付款￥21.20', true],
-    ['cancelled before payment', order(7, { paymenttime: 0, pay: { ...order(7).pay, actual_payment: '0.00' } }), '应付', null, false],
-  ])('%s: the lines and the total say what is due or paid, the trade number comes with the payment', async (_name, data, line, total, tradeNo) => {
+    ['unpaid', order(1, { unpaid: true, paymenttime: 0, pay: { ...order(1).pay, actual_payment: '0.00' } }), [], '需付款￥21.20', false],
+    ['paid', order(2), ['实付19.20', '实付2.00'], '实付款￥21.20', true],
+    ['cancelled before payment', order(7, { paymenttime: 0, pay: { ...order(7).pay, actual_payment: '0.00' } }), [], null, false],
+  ])('%s: the lines and the total say what is due or paid, the trade number comes with the payment', async (_name, data, lines, total, tradeNo) => {
     const screen = await open(data)
-    expect(screen.wrapper.findAll('.line__paid').map((l) => l.text())).toEqual([line + '19.20', line + '2.00'])
+    expect(screen.wrapper.findAll('.line__paid').map((l) => l.text())).toEqual(lines)
     const last = screen.wrapper.find('.amounts__row--paid')
     expect(last.exists() ? last.text() : null).toBe(total)
     expect(screen.wrapper.text().includes('支付交易号：P1')).toBe(tradeNo)
