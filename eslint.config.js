@@ -39,6 +39,14 @@ export default tseslint.config(
     },
   },
   {
+    // The shell stands under the screens: only the screen loader reaches into pages/.
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'app/shell/screens.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'The shell never imports a screen: move the shared part under app/.' }] }],
+    },
+  },
+  {
     files: ['pages/**/*.{ts,vue}', 'components/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {

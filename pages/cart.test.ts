@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '@/tests/support'
-import type { CartGroup } from './cart/lines'
+import type { CartGroup } from '@/app/store/cart-lines'
 import './cart.vue'
 
 const likes = { data: [{ id: 1, image: '/g.png', title: '推荐脐橙', price: '9.90' }], current_page: 1, last_page: 1, total: 1, per_page: 10 }
@@ -42,6 +42,25 @@ describe('cart screen', () => {
     expect(screen.wrapper.find('.settle').text()).toBe('去结算 (2)')
     await screen.wrapper.find('.group__head').trigger('click')
     expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/shop/index?id=3'])
+  })
+
+  it('shows a line sold without options with its price and no 规格 tag, and counts it in 合计', async () => {
+    const list = groups()
+    list[0]!.products = [{ shop_id: 3, shop_name: '北山店', goods_id: 41, title: '陕西车厘子', number: 2, image: '/g/41.png', sku: { price: '47.40', difference: [] }, sku_id: 0, sum: '94.8', checked: true }]
+    const screen = await visitor(list)
+    const line = screen.wrapper.find('.line')
+    expect(line.find('.price').text()).toBe('￥47.40')
+    expect(line.find('.line__tag').exists()).toBe(false)
+    expect(screen.wrapper.find('.footer__sum').text()).toBe('合计：￥94.80')
+  })
+
+  it('says nothing more will come under the lines, and offers more recommendations when empty', async () => {
+    const service = { '/zervo/product/likes': { ...likes, last_page: 3 } }
+    const full = await mountScreen('pages/cart', { service, store: { cart: { list: groups() } } })
+    expect(full.wrapper.find('.zerv-load-more').text()).toBe('没有更多数据了')
+    full.unmount()
+    const empty = await mountScreen('pages/cart', { service, store: { cart: { list: [] } } })
+    expect(empty.wrapper.find('.zerv-load-more').text()).toBe('上拉显示更多')
   })
 
   it('bounds the quantity by 1 and the stock', async () => {

@@ -18,7 +18,7 @@ import {
   type CartLineInput,
   type CartSku as Sku,
   type OrderEntry,
-} from '@/pages/cart/lines'
+} from './cart-lines'
 import { api } from '../api'
 import { STORAGE_KEYS } from '../constants'
 import { usePlatform } from '../platform'

@@ -1,3 +1,5 @@
+import { bccomp } from '@/app/zervo/decimal'
+
 /**
  * Order states of the shopper's orders (docs/orders.md tells how they move):
  * 1 awaiting pick-up, 2 picked up, 3 awaiting shipment, 4 shipped, 5 awaiting review,
@@ -72,4 +74,26 @@ export const GOODS_ORDER_RULES: OrderScreenRules = {
 export function addressText(address: string, landmark: string): string {
   const text = address.split('/').join(' ')
   return landmark ? text + '（' + landmark + '）附近' : text
+}
+
+/** What the amounts of an order say: what was paid once it is paid, what is due before. */
+export interface PaymentTexts {
+  /** each line's amount says what was paid for it; before payment nothing is paid, so it is left out */
+  linePaid: boolean
+  /** the amounts' last row, or null when there is none */
+  total: { label: string; amount: string } | null
+  /** the payment's trade number exists only once the order is paid */
+  tradeNo: boolean
+}
+
+export function paymentTexts(order: {
+  unpaid: boolean
+  paymenttime: number
+  pay: { price: string; actual_payment: string }
+}): PaymentTexts {
+  const paid = order.paymenttime > 0
+  let total: PaymentTexts['total'] = null
+  if (order.unpaid) total = { label: '需付款', amount: order.pay.price }
+  else if (paid && bccomp(order.pay.actual_payment || 0, 0) !== 0) total = { label: '实付款', amount: order.pay.actual_payment }
+  return { linePaid: paid, total, tradeNo: paid }
 }

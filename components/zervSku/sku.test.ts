@@ -116,6 +116,7 @@ describe('cart line', () => {
   it('prices an option-less product by its own price', () => {
     const line = buildCartLine(goods, {}, 2)
     expect(line.sku_id).toBeUndefined()
+    expect(line.sku).toEqual({ price: '9.90', difference: [] })
     expect(line.sum).toBe('19.8')
   })
 })

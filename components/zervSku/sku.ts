@@ -94,14 +94,14 @@ export interface CartLine<V> {
   title: string
   number: number
   image: string
-  sku: V
+  sku: V & { price: Amount; difference: string[] }
   sku_id: number | undefined
   sum: string
 }
 
 /**
- * A product sold without options has no variant to price the line with, so its own price is
- * used; an empty price would put a zero sum in the cart.
+ * A product sold without options has no variant to price the line with: its line carries the
+ * product's own price, as the service's cart does for such a line, so the cart shows and adds it.
  */
 export function buildCartLine<V extends Partial<Variant>>(goods: CartProduct, variant: V, number: number): CartLine<V> {
   const price = variant.price !== undefined && variant.price !== '' ? variant.price : (goods.price ?? 0)
@@ -112,7 +112,7 @@ export function buildCartLine<V extends Partial<Variant>>(goods: CartProduct, va
     title: goods.title,
     number,
     image: goods.image,
-    sku: variant,
+    sku: { ...variant, price, difference: variant.difference ?? [] },
     sku_id: variant.id,
     sum: bcmul(price, number),
   }

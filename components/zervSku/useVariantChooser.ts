@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import { optionText } from '../zervOptions/options'
 import {
   boundQuantity,
   buildVariantIndex,
@@ -68,12 +69,12 @@ export function useVariantChooser<R extends OptionRow, V extends Variant>(option
     selectNum.value = next.value
   }
 
-  /** "已选" + the chosen names joined by " / " once complete, else the row names */
-  const summary = computed(() =>
-    canCount.value
-      ? rows.value.map((row) => row.name).join(' ')
-      : '已选' + selectArr.value.filter((name) => name !== '').join(' / '),
-  )
+  /** "已选" + the chosen names joined by " / " once complete, else the row names; "" with nothing to choose */
+  const summary = computed(() => {
+    if (canCount.value) return rows.value.map((row) => row.name).join(' ')
+    const picked = optionText(selectArr.value, ' / ')
+    return picked ? '已选' + picked : ''
+  })
 
   return {
     rows,

@@ -130,6 +130,19 @@ describe('product detail', () => {
     expect(s.wrapper.find('[data-test="choose"]').text()).toContain('已选红 / S')
   })
 
+  it('adds a product sold without options at its own price, with nothing after 选择', async () => {
+    const s = await open({ price: '47.40', sku: [], spu: [] })
+    expect(s.wrapper.find('[data-test="choose"]').text()).toBe('选择 ›')
+    await tap(s, '[data-test="add"]')
+    expect(s.wrapper.find('[data-test="sku-price"]').text()).toBe('￥47.40')
+    await tap(s, '[data-test="sku-button"]')
+    expect(s.toasts).toContain('已加购物车')
+    const cart = useCartStore()
+    expect(cart.list[0]!.products[0]).toMatchObject({ goods_id: 7, sku_id: 0, sku: { price: '47.40', difference: [] }, number: 1 })
+    cart.toCartchoose()
+    expect(cart.allsum).toBe('47.40')
+  })
+
   it('adds from the 选择 row with "加入采购单"', async () => {
     const s = await open()
     await tap(s, '[data-test="choose"]')

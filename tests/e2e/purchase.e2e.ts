@@ -87,6 +87,56 @@ describe('purchase', () => {
     db.close()
   }, 120_000)
 
+  it('prices goods sold without options in a visitor\'s cart as the service does after sign-up', async () => {
+    const { page } = s
+    const db = database(s.service)
+    const goods = db
+      .prepare(
+        `select id, price from goods g where status = 1 and stock > 0 and not exists (select 1 from goods_sku k where k.goods_id = g.id)
+         order by title like '陕西车厘子%' desc, id limit 1`,
+      )
+      .get() as { id: number; price: number }
+    const price = (goods.price / 100).toFixed(2)
+
+    await page.goto(`${s.service.url}#/pages/product/goods?id=${goods.id}`)
+    await screen(page, 'pages/product/goods')
+    await dismissUpdate(page)
+    const product = top(page, 'pages/product/goods')
+    await expect.poll(() => product.locator('.goods__price').first().textContent()).toMatch('￥' + price)
+    expect(await product.locator('[data-test="choose"]').textContent()).not.toContain('已选')
+
+    await product.locator('[data-test="add"]').tap()
+    const sheet = page.locator('.zerv-sku')
+    await sheet.locator('.zerv-sku__pic').waitFor()
+    // The picture stands inside the sheet, not cut off by its top edge.
+    await expect.poll(async () => {
+      const [pic, box] = await Promise.all([sheet.locator('.zerv-sku__pic').boundingBox(), sheet.boundingBox()])
+      return pic && box ? pic.y - box.y : -1
+    }).toBeGreaterThanOrEqual(0)
+    await page.locator('[data-test="sku-button"]').tap()
+    await page.getByText('已加购物车').waitFor()
+
+    await product.locator('[data-test="to-cart"]').tap()
+    await screen(page, 'pages/cart')
+    const cart = top(page, 'pages/cart')
+    const line = cart.locator('.line').first()
+    await expect.poll(() => line.locator('.price').textContent()).toBe('￥' + price)
+    expect(await line.locator('.line__tag').count()).toBe(0)
+    await cart.locator('.footer__all').tap()
+    await expect.poll(() => cart.locator('.footer__sum').textContent()).toBe(`合计：￥${price}`)
+    expect(await cart.locator('.zerv-load-more').textContent()).toBe('没有更多数据了')
+
+    // Signed up, the cart is the service's: the same line at the same figure.
+    await cart.locator('.settle').tap()
+    await registerBySms(page, s.service, '13912346666')
+    await screen(page, 'pages/cart')
+    const signedIn = top(page, 'pages/cart')
+    await expect.poll(() => signedIn.locator('.settle').textContent(), { timeout: 10_000 }).toBe('去结算 (1)')
+    expect(await signedIn.locator('.line .price').first().textContent()).toBe('￥' + price)
+    expect(await signedIn.locator('.footer__sum').textContent()).toBe(`合计：￥${price}`)
+    db.close()
+  }, 120_000)
+
   it('pays an unpaid order by balance and ends on the result screen', async () => {
     const { page } = s
     const db = database(s.service)
@@ -104,6 +154,9 @@ describe('purchase', () => {
     await screen(page, 'pages/user/order/details')
     const details = top(page, 'pages/user/order/details')
     await details.getByText('待付款', { exact: true }).waitFor()
+    // Before payment the total is what is due, and there is no trade number yet.
+    expect(await details.locator('.amounts__row--paid').textContent()).toMatch(/^需付款￥\d+\.\d{2}$/)
+    expect(await details.textContent()).not.toContain('支付交易号')
     const orderNo = ((await details.locator('.info__row').first().textContent()) ?? '').replace('订单编号：', '')
     const order = db.prepare('select id, price from purchase_order where order_no = ?').get(orderNo) as { id: number; price: number }
     await details.getByText('去支付', { exact: true }).tap()

@@ -15,7 +15,12 @@ describe('cashier', () => {
       query: `data=${two}&token=tok`,
       store,
       platform: { paymentProviders: ['wxpay'] },
-      service: { '/zervo/pay/getBalance': '13.70', '/zervo/pay/payment': null },
+      service: {
+        '/zervo/pay/getBalance': '13.70',
+        '/zervo/pay/payment': null,
+        // Paying moves no order to another state; the counters are whatever the service counts.
+        '/zervo/user/refresh': { userinfo: { money: '0.00' }, statistics: { order: { pay: 3, delive: 1, receiving: 0, evaluate: 2 } } },
+      },
     })
     expect(screen.wrapper.find('.cashier__price').text()).toBe('￥13.70')
     expect(screen.wrapper.find('.cashier__order').text()).toBe('合并支付 2个订单')
@@ -29,8 +34,9 @@ describe('cashier', () => {
       order_type: 'goods', type: 'balance', method: 'balance', code: null, order_id: [1, 2], token: 'tok',
     })
     const { useUserStore, useStatisticsStore } = await import('@/app/store')
+    expect(screen.requestsTo('/zervo/user/refresh')).toHaveLength(1)
     expect(useUserStore().money).toBe('0.00')
-    expect(useStatisticsStore().order).toMatchObject({ pay: 1, delive: 3 })
+    expect(useStatisticsStore().order).toEqual({ pay: 3, delive: 1, receiving: 0, evaluate: 2 })
     expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/page/success?type=pay&order_type=goods'])
   })
 
@@ -81,7 +87,7 @@ describe('cashier', () => {
     expect(screen.navigations).toEqual([])
   })
 
-  it('pays a group-buy order through the sandbox without touching the order counters', async () => {
+  it('pays a group-buy order through the sandbox and takes the counters from the service', async () => {
     const trade = { provider: 'sandbox', channel: 'alipay', trade_no: 'T2', amount: '9.90', subject: '订单 G', expires_at: 1, sign: 'cd' }
     const screen = await mountScreen('pages/user/money/pay', {
       query: 'order_id=3&order_type=groups',
@@ -92,6 +98,7 @@ describe('cashier', () => {
         '/zervo/pay/getPay': { token: 'k', price: '9.90', order_type: 'groups', order_no: 'G', pay_no: 'P', order_id: 3 },
         '/zervo/pay/payment': trade,
         '/zervo/pay/sandbox/confirm': { paid: true },
+        '/zervo/user/refresh': { userinfo: {}, statistics: { order: { pay: 3, delive: 1, receiving: 0, evaluate: 0 } } },
       },
     })
     await screen.wrapper.findAll('.method')[1]!.trigger('click')
@@ -99,7 +106,8 @@ describe('cashier', () => {
     await screen.settle()
     expect(screen.requestsTo('/zervo/pay/payment')[0]!.body).toMatchObject({ order_type: 'groups', type: 'alipay', method: 'app', order_id: 3, token: 'k' })
     const { useStatisticsStore } = await import('@/app/store')
-    expect(useStatisticsStore().order).toMatchObject({ pay: 3, delive: 1 })
+    expect(screen.requestsTo('/zervo/user/refresh')).toHaveLength(1)
+    expect(useStatisticsStore().order).toEqual({ pay: 3, delive: 1, receiving: 0, evaluate: 0 })
     expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/page/success?type=pay&order_type=groups'])
   })
 

@@ -44,7 +44,7 @@ describe('checkout', () => {
     expect(screen.platform.loadings[0]).toBe('加载中')
     const cards = screen.wrapper.findAll('.shop-card')
     expect(cards.map((c) => c.find('.shop-card__name').text())).toEqual(['绿野鲜集（北山店）', '菜园子'])
-    expect(cards[0]!.text()).toContain('5斤-礼盒')
+    expect(cards.map((c) => c.find('.line__spec').exists() && c.find('.line__spec').text())).toEqual(['5斤-礼盒', false])
     expect(cards[0]!.text()).toContain('x3')
     expect(cards[0]!.find('.shop-card__foot').text()).toBe('共3件，小计：￥7.50')
     expect(screen.wrapper.find('.bar__total').text()).toBe('共4件，合计：￥10.70')

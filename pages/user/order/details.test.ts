@@ -63,6 +63,25 @@ describe('order details', () => {
     expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/user/order/logistics?id=7', '/pages/shop/index?id=3', '/pages/product/goods?id=28'])
   })
 
+  it.each([
+    ['unpaid', order(1, { unpaid: true, paymenttime: 0, pay: { ...order(1).pay, actual_payment: '0.00' } }), [], '需付款￥21.20', false],
+    ['paid', order(2), ['实付19.20', '实付2.00'], '实付款￥21.20', true],
+    ['cancelled before payment', order(7, { paymenttime: 0, pay: { ...order(7).pay, actual_payment: '0.00' } }), [], null, false],
+  ])('%s: the lines and the total say what is due or paid, the trade number comes with the payment', async (_name, data, lines, total, tradeNo) => {
+    const screen = await open(data)
+    expect(screen.wrapper.findAll('.line__paid').map((l) => l.text())).toEqual(lines)
+    const last = screen.wrapper.find('.amounts__row--paid')
+    expect(last.exists() ? last.text() : null).toBe(total)
+    expect(screen.wrapper.text().includes('支付交易号：P1')).toBe(tradeNo)
+  })
+
+  it('shows no option text for a line sold without options', async () => {
+    const data = order(2)
+    data.goods[1]!.difference = ''
+    const screen = await open(data)
+    expect(screen.wrapper.findAll('.line').map((l) => l.find('.line__spec').exists())).toEqual([true, false])
+  })
+
   it('offers payment for an unpaid order and says refunds are not open yet', async () => {
     const screen = await open(order(1, { unpaid: true, paymenttime: 0, pay: { ...order(1).pay, actual_payment: '0.00' } }))
     expect(screen.wrapper.find('.order__state-title').text()).toBe('待付款')

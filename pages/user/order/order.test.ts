@@ -42,6 +42,30 @@ describe('order list', () => {
     expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/user/order/details?id=40'])
   })
 
+  it('shows the empty state on a tab without orders, once the answer is in', async () => {
+    const screen = await mountScreen('pages/user/order/order', { query: 'state=1', store, service: { '/zervo/ordertwo/getOrderList': bare([group('北山店', 1)]) } })
+    expect(screen.wrapper.find('.zerv-empty').exists()).toBe(false)
+    screen.platform.script({ '/zervo/ordertwo/getOrderList': never() })
+    await screen.wrapper.findAll('.tabs__item')[2]!.trigger('click')
+    await screen.settle()
+    expect(screen.wrapper.find('.zerv-empty').exists()).toBe(false)
+    screen.platform.script({ '/zervo/ordertwo/getOrderList': bare([]) })
+    await screen.wrapper.findAll('.tabs__item')[2]!.trigger('click')
+    await screen.settle()
+    const empty = screen.wrapper.find('.zerv-empty')
+    expect(empty.text()).toBe('没有找到任何订单')
+    expect(empty.find('img').attributes('src')).toMatch(/\/images\/default\/empty_default3x\.png$/)
+    expect(screen.wrapper.findAll('.row')).toHaveLength(0)
+  })
+
+  it('shows no 规格 tag for a line sold without options', async () => {
+    const shop = group('北山店', 2)
+    shop.data[1]!.difference = ''
+    const screen = await mountScreen('pages/user/order/order', { query: 'state=1', store, service: { '/zervo/ordertwo/getOrderList': bare([shop]) } })
+    expect(screen.wrapper.findAll('.row').map((r) => r.find('.row__tag').exists())).toEqual([true, false])
+    expect(screen.wrapper.text()).not.toMatch(/规格：(?!5斤)/)
+  })
+
   it('shows a shop without lines as its row only, and highlights nothing without a state', async () => {
     const screen = await mountScreen('pages/user/order/order', { store, service: { '/zervo/ordertwo/getOrderList': bare([group('空店', 0)]) } })
     expect(screen.wrapper.find('.tabs__item--on').exists()).toBe(false)

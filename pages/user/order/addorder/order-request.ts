@@ -1,4 +1,4 @@
-import type { OrderEntry } from '@/pages/cart/lines'
+import type { OrderEntry } from '@/app/store/cart-lines'
 import type { PricedOrder, PlaceOrderBody } from '@/server/schemas/order'
 
 /** The order payload as it travels in the checkout route's `data`. */

@@ -10,7 +10,7 @@ import {
   totals,
   type CartGroup,
   type CartLineInput,
-} from './lines'
+} from './cart-lines'
 
 function line(over: Partial<CartLineInput> & { price?: string; stock?: number; skuId?: number; checked?: boolean } = {}): CartLineInput & { checked?: boolean } {
   const { price = '2.50', stock = 10, skuId = 40, ...rest } = over
