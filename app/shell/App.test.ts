@@ -59,7 +59,8 @@ describe('the shell', () => {
   ])('shows %s that is not built yet in Chinese, with a way out', async (_, start, opened, button, after) => {
     const { wrapper, navigator, shown } = await boot(start)
     for (const route of opened) navigator.open(route, { animation: 'none' })
-    await tick()
+    // The notice is a chunk of its own; on a busy machine it may still be loading after one tick.
+    await vi.waitFor(() => expect(shown().at(-1)!.find('.zerv-not-built').exists()).toBe(true))
     const page = shown().at(-1)!
     expect(page.find('.zerv-not-built').text()).toBe(`功能建设中，敬请期待${button}`)
     await page.find('.zerv-not-built__leave').trigger('click')

@@ -7,7 +7,7 @@ const two = JSON.stringify([
 ])
 const store = { user: { token: 't1', id: 1, money: '0.00' }, statistics: { order: { pay: 3, delive: 1, receiving: 0, evaluate: 0 } } }
 const names = (screen: Awaited<ReturnType<typeof mountScreen>>) =>
-  screen.wrapper.findAll('.method').map((m) => [m.find('.method__name').text(), m.classes('method--off'), m.find('svg circle').exists() && m.html().includes('#03a548')])
+  screen.wrapper.findAll('.method').map((m) => [m.find('.method__name').text(), m.classes('method--off'), m.find('svg circle').exists() && m.html().includes('var(--van-primary-color)')])
 
 describe('cashier', () => {
   it('pays two orders together by balance and goes on to the result screen', async () => {
