@@ -7,7 +7,8 @@ describe('starting the app', () => {
   it('lands on the home tab at once on a first start and remembers the start', async () => {
     const { page } = s
     await page.clock.install()
-    await page.clock.pauseAt(Date.now())
+    // a moment ahead: the blank page's own clock may already be past this process's Date.now()
+    await page.clock.pauseAt(Date.now() + 1000)
     await page.goto(s.service.url)
     await page.waitForFunction(() => window.location.hash.includes('pages/'))
     // Well before a countdown could end, the home tab is there.

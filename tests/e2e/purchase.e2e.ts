@@ -164,7 +164,8 @@ describe('purchase', () => {
     await screen(page, 'pages/user/money/pay')
     const cashier = top(page, 'pages/user/money/pay')
     await expect.poll(() => cashier.locator('.cashier__order').textContent()).toBe('订单号：' + orderNo)
-    await expect.poll(() => cashier.locator('.method').first().innerHTML()).toContain('#03a548')
+    // The balance is chosen: its tick is filled with the theme's colour.
+    await expect.poll(() => cashier.locator('.method').first().locator('svg circle').evaluate((c) => getComputedStyle(c).fill)).toBe('rgb(3, 165, 72)')
     await cashier.getByText('确认支付', { exact: true }).tap()
 
     await screen(page, 'pages/page/success')
