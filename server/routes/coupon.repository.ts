@@ -1,5 +1,6 @@
 import { chinaDay } from '../day'
 import type { Executor } from '../db'
+import { pageOfList, pageOfQuery } from '../db/paging'
 import type { CouponRow } from '../db/tables/products'
 import { refuse } from '../errors'
 import { fromFen } from '../money'
@@ -148,7 +149,7 @@ export async function receiveCoupon(db: Executor, userId: number, couponId: numb
 }
 
 /** The shopper's copies: 1 usable, 2 used, 3 expired; newest first. */
-export async function myCoupons(db: Executor, userId: number, state: 1 | 2 | 3, page: number, now: number): Promise<MyCouponPage> {
+export function myCoupons(db: Executor, userId: number, state: 1 | 2 | 3, page: number, now: number): Promise<MyCouponPage> {
   let q = db
     .selectFrom('user_coupon')
     .innerJoin('coupon', 'coupon.id', 'user_coupon.coupon_id')
@@ -162,32 +163,27 @@ export async function myCoupons(db: Executor, userId: number, state: 1 | 2 | 3, 
         ? q.where((eb) => eb.or([eb('user_coupon.expiretime', '=', 0), eb('user_coupon.expiretime', '>=', now)]))
         : q.where('user_coupon.expiretime', '>', 0).where('user_coupon.expiretime', '<', now)
   }
-  const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const total = Number(counted?.n ?? 0)
-  const rows = await q
-    .selectAll('coupon')
-    .select([
-      'user_coupon.id as copy_id',
-      'user_coupon.createtime as received',
-      'shop.shopname',
-      'shop.avatar as shop_avatar',
-    ])
-    .orderBy('user_coupon.createtime', 'desc')
-    .orderBy('user_coupon.id', 'desc')
-    .limit(MY_COUPONS_PER_PAGE)
-    .offset((page - 1) * MY_COUPONS_PER_PAGE)
-    .execute()
-  return {
-    data: rows.map((row) => ({
+  return pageOfQuery(
+    q,
+    page,
+    MY_COUPONS_PER_PAGE,
+    (qq) =>
+      qq
+        .selectAll('coupon')
+        .select([
+          'user_coupon.id as copy_id',
+          'user_coupon.createtime as received',
+          'shop.shopname',
+          'shop.avatar as shop_avatar',
+        ])
+        .orderBy('user_coupon.createtime', 'desc')
+        .orderBy('user_coupon.id', 'desc'),
+    (row) => ({
       ...toCoupon(row, state, row.copy_id),
       createtime: row.received,
       shop: { id: row.shop_id, shopname: row.shopname, avatar: row.shop_avatar },
-    })),
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / MY_COUPONS_PER_PAGE)),
-    total,
-    per_page: MY_COUPONS_PER_PAGE,
-  }
+    }),
+  )
 }
 
 /** An offered coupon with the goods it applies to; `id` may also be one of the shopper's copies. */
@@ -211,25 +207,18 @@ export async function couponGoods(
     .orderBy('id')
     .execute()
   const fitting = goods.filter((g) => covers(row, [g.id], [g.shop_category_id]))
-  const start = (page - 1) * COUPON_GOODS_PER_PAGE
   return {
     coupon: held.has(row.id) ? toCoupon(row, true, held.get(row.id)) : toCoupon(row, false),
     coupon_state: held.has(row.id),
-    list: {
-      data: fitting.slice(start, start + COUPON_GOODS_PER_PAGE).map((g) => ({
-        id: g.id,
-        shop_id: g.shop_id,
-        title: g.title,
-        image: imageAddress(g.image),
-        price: fromFen(g.price),
-        sales: g.sales,
-        stock_empty: g.stock > 0 ? 0 : 1,
-        isLive: '',
-      })),
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(fitting.length / COUPON_GOODS_PER_PAGE)),
-      total: fitting.length,
-      per_page: COUPON_GOODS_PER_PAGE,
-    },
+    list: pageOfList(fitting, page, COUPON_GOODS_PER_PAGE, (g) => ({
+      id: g.id,
+      shop_id: g.shop_id,
+      title: g.title,
+      image: imageAddress(g.image),
+      price: fromFen(g.price),
+      sales: g.sales,
+      stock_empty: g.stock > 0 ? 0 : 1,
+      isLive: '',
+    })),
   }
 }

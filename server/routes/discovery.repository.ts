@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Executor } from '../db'
+import { pageOfQuery } from '../db/paging'
 import type { PageRecord } from '../schemas/common'
 import type { AppUpdate, PageGoods, PopularSearch, Suggestions } from '../schemas/discovery'
 import type { PagedOf } from '../schemas/envelope'
@@ -141,24 +142,14 @@ export async function goodsByIds(db: Executor, ids: readonly number[]): Promise<
 
 type GoodsFilter = (q: GoodsQuery) => GoodsQuery
 
-async function pagedGoods(db: Executor, filter: GoodsFilter, page: number): Promise<PagedOf<GoodsCard>> {
-  const counted = await filter(goodsOnSale(db)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const total = Number(counted?.n ?? 0)
-  const rows = await filter(goodsOnSale(db))
-    .select(cardColumns)
-    .orderBy('goods.weigh', 'desc')
-    .orderBy('goods.createtime', 'desc')
-    .orderBy('goods.id', 'desc')
-    .limit(PANE_PER_PAGE)
-    .offset((page - 1) * PANE_PER_PAGE)
-    .execute()
-  return {
-    data: rows.map(cardOf),
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / PANE_PER_PAGE)),
-    total,
-    per_page: PANE_PER_PAGE,
-  }
+function pagedGoods(db: Executor, filter: GoodsFilter, page: number): Promise<PagedOf<GoodsCard>> {
+  return pageOfQuery(
+    filter(goodsOnSale(db)),
+    page,
+    PANE_PER_PAGE,
+    (q) => q.select(cardColumns).orderBy('goods.weigh', 'desc').orderBy('goods.createtime', 'desc').orderBy('goods.id', 'desc'),
+    cardOf,
+  )
 }
 
 /** The goods of the shops a shopper follows, newest first. */

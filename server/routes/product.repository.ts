@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database, Executor } from '../db'
+import { pageOfQuery, pageStart } from '../db/paging'
 import { chinaDay } from '../day'
 import { distanceMetres, isPosition, type LatLng } from '../geo'
 import { fromFen } from '../money'
@@ -80,7 +81,7 @@ export interface ListRequest {
 
 async function listRows(db: Executor, req: ListRequest) {
   const snapshot = await catalogue(db)
-  return findPage(snapshot, req.search.trim().toLowerCase(), req.conditions, req.sort, req.order, (req.page - 1) * LIST_SIZE, LIST_SIZE, req.now)
+  return findPage(snapshot, req.search.trim().toLowerCase(), req.conditions, req.sort, req.order, pageStart(req.page, LIST_SIZE), LIST_SIZE, req.now)
 }
 
 export async function listGoods(db: Executor, req: ListRequest): Promise<GoodsCard[]> {
@@ -111,26 +112,14 @@ export async function listGoodsJson(db: Executor, req: ListRequest): Promise<str
   return out + ']}'
 }
 
-async function paged(
+function paged(
   q: GoodsQuery,
   page: number,
   perPage: number,
   order: (q: GoodsQuery) => GoodsQuery,
   from: LatLng | null,
 ): Promise<GoodsPage> {
-  const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const total = Number(counted?.n ?? 0)
-  const rows = await cardColumns(order(q))
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute()
-  return {
-    data: rows.map((row) => toCard(row, from)),
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / perPage)),
-    total,
-    per_page: perPage,
-  }
+  return pageOfQuery(q, page, perPage, (qq) => cardColumns(order(qq)), (row) => toCard(row, from))
 }
 
 /** Goods to suggest: the best sellers, the same whichever screen asks (its `pages` is not read). */

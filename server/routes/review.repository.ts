@@ -1,4 +1,5 @@
 import type { Executor } from '../db'
+import { pageOfQuery } from '../db/paging'
 import type { ReviewPreview } from '../schemas/product'
 import type { ReviewFigures, ReviewPage, ReviewTag } from '../schemas/review'
 
@@ -94,21 +95,12 @@ export async function latestReviews(db: Executor, goodsId: number, count: number
   return list.map(toReview)
 }
 
-export async function reviewPage(db: Executor, goodsId: number, tag: ReviewTag, page: number): Promise<ReviewPage> {
-  const q = withTag(base(db, goodsId), tag)
-  const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const total = Number(counted?.n ?? 0)
-  const list = await rows(q)
-    .orderBy('goods_comment.createtime', 'desc')
-    .orderBy('goods_comment.id', 'desc')
-    .limit(REVIEWS_PER_PAGE)
-    .offset((page - 1) * REVIEWS_PER_PAGE)
-    .execute()
-  return {
-    data: list.map(toReview),
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / REVIEWS_PER_PAGE)),
-    total,
-    per_page: REVIEWS_PER_PAGE,
-  }
+export function reviewPage(db: Executor, goodsId: number, tag: ReviewTag, page: number): Promise<ReviewPage> {
+  return pageOfQuery(
+    withTag(base(db, goodsId), tag),
+    page,
+    REVIEWS_PER_PAGE,
+    (q) => rows(q).orderBy('goods_comment.createtime', 'desc').orderBy('goods_comment.id', 'desc'),
+    toReview,
+  )
 }

@@ -1,4 +1,5 @@
 import { seconds } from '../clock'
+import { pageOfQuery } from '../db/paging'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import {
@@ -27,16 +28,8 @@ export function settingsRoutes(app: TypedApp): void {
 
   app.get('/zervo/help/lists', { schema: { querystring: PageQuery, response: { 200: HelpListAnswer } } }, async (request) => {
     const page = request.query.page ?? 1
-    const base = db.selectFrom('help_question').where('status', '=', 1)
-    const total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-    const rows = await base
-      .select(['id', 'title'])
-      .orderBy('weigh', 'desc')
-      .orderBy('id')
-      .limit(HELP_PER_PAGE)
-      .offset((page - 1) * HELP_PER_PAGE)
-      .execute()
-    return ok({ data: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / HELP_PER_PAGE)), total, per_page: HELP_PER_PAGE })
+    const listed = db.selectFrom('help_question').where('status', '=', 1)
+    return ok(await pageOfQuery(listed, page, HELP_PER_PAGE, (q) => q.select(['id', 'title']).orderBy('weigh', 'desc').orderBy('id'), (row) => row))
   })
 
   app.get('/zervo/help/details', { schema: { querystring: IdQuery, response: { 200: HelpDetailAnswer } } }, async (request) => {
