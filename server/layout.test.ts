@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
+import { ESLint } from 'eslint'
 import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 
@@ -60,5 +61,33 @@ function importCircles(files: string[]): string[][] {
 describe('the service modules', () => {
   it('import one another without a circle, so each can be loaded and tested on its own', () => {
     expect(importCircles(sourceFiles(serverDir))).toEqual([])
+  })
+})
+
+describe('a route module', () => {
+  const eslint = new ESLint({ cwd: join(serverDir, '..') })
+  const messages = async (file: string, code: string) =>
+    (await eslint.lintText(code, { filePath: join(serverDir, 'routes', file) }))[0]!.messages
+      .filter((m) => m.ruleId === 'no-restricted-syntax')
+      .map((m) => m.message)
+
+  const handler = (body: string) => `
+import type { FastifyPluginAsync } from 'fastify'
+const example: FastifyPluginAsync = async (app) => {
+  app.get('/zervo/example/one', async () => {
+    ${body}
+  })
+}
+export default example
+`
+
+  it.each([
+    ['example.ts', "return app.db.selectFrom('goods').selectAll().execute()", ['Query in a repository function (server/routes/<area>.repository.ts) and call it from the handler.']],
+    ['example.ts', "await app.db.updateTable('user').set({ bio: '' }).execute()", ['Query in a repository function (server/routes/<area>.repository.ts) and call it from the handler.']],
+    ['example.ts', 'return Date.now()', ["Read the app's clock (server/clock.ts)."]],
+    ['example.ts', 'return findExample(app.db, 1)', []],
+    ['example.repository.ts', "return app.db.selectFrom('goods').selectAll().execute()", []],
+  ])('%s with `%s` lints to %j', async (file, body, expected) => {
+    expect(await messages(file, handler(body))).toEqual(expected)
   })
 })
