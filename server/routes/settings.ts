@@ -2,16 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
-import {
-  AboutAnswer,
-  Done,
-  HelpDetailAnswer,
-  HelpListAnswer,
-  IdQuery,
-  PageQuery,
-  ThemeDataAnswer,
-  ThemeSaveBody,
-} from '../schemas/account'
+import { AboutAnswer, Done, HelpDetailAnswer, HelpListAnswer, IdQuery, PageQuery, ThemeDataAnswer, ThemeSaveBody } from '../schemas/account'
 import { requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { aboutText, chooseTheme, helpPage, helpQuestion, themeCentre } from './settings.repository'
