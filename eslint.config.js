@@ -14,6 +14,19 @@ const browserBans = [
   { name: 'location', message: 'Go through the navigator.' },
 ]
 
+const clockBans = [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: "Read the app's clock (server/clock.ts)." },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: "Read the app's clock (server/clock.ts)." },
+]
+
+const queryBans = [
+  {
+    selector: 'MemberExpression[property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|executeQuery)$/]',
+    message: 'Query in a repository function (server/routes/<area>.repository.ts) and call it from the handler.',
+  },
+  { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'Write SQL in a repository function.' },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'docs/**'] },
   js.configs.recommended,
@@ -66,11 +79,16 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: ['**/*.test.ts', 'server/clock.ts'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: "Read the app's clock (server/clock.ts)." },
-        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: "Read the app's clock (server/clock.ts)." },
-      ],
+      'no-restricted-syntax': ['error', ...clockBans],
+    },
+  },
+  {
+    // A route module's handlers delegate: the queries live in repositories, where one transaction can span them.
+    // Route modules are the files without a second dot (`order.ts`, not `order.placing.ts`).
+    files: ['server/routes/*.ts'],
+    ignores: ['server/routes/*.*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...clockBans, ...queryBans],
     },
   },
 )

@@ -13,15 +13,12 @@ import { compressJson } from './compress'
 import { createImageStore, type ImageStore } from './providers/storage'
 import { parseQuery } from './query'
 import { routeModules } from './routes'
-import { defaultSettings, type Settings } from './settings'
+import { defaultSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings'
 import type { TypeBoxTypeProvider } from './type-provider'
 import web from './web'
 
 /** How long an idle kept-alive connection stays open. */
 const KEEP_ALIVE_MS = 72_000
-
-/** Uploads are images of at most 5 MB. */
-export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
 export interface ServiceConfig {
   db: DB

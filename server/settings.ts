@@ -34,6 +34,9 @@ export interface Settings {
   trustProxy: false | number | string[]
 }
 
+/** Uploads are images of at most 5 MB. */
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+
 /** Payment providers the service has a module for. */
 export const PAYMENT_PROVIDERS: readonly string[] = ['sandbox']
 

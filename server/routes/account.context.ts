@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyBaseLogger, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
-import type { SmsProvider } from '../providers/sms'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import type { ScryptCost } from '../passwords'
 
@@ -11,10 +10,8 @@ export type TypedApp = FastifyInstance<
   TypeBoxTypeProvider
 >
 
-/** What the account paths share: the code key, the SMS provider and the password cost. */
+/** What the account paths share: the key the SMS codes are checked with and the password cost. */
 export interface AccountContext {
   codeKey: Buffer
-  sms: SmsProvider
   passwordCost: ScryptCost
-  resendGapSeconds: number
 }

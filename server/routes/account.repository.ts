@@ -66,6 +66,17 @@ export async function signIn(db: Executor, userId: number, now: number) {
   return { userinfo: { ...(await userInfoById(db, userId)), token, expires_at: expiresAt } }
 }
 
+/** The fields a shopper changes on the own profile. */
+export type ProfileChanges = Partial<Pick<User, 'nickname' | 'gender' | 'bio' | 'avatar'>>
+
+export async function updateProfile(db: Executor, userId: number, changes: ProfileChanges, now: number): Promise<void> {
+  await db.updateTable('user').set({ ...changes, updatetime: now }).where('id', '=', userId).execute()
+}
+
+export async function setPassword(db: Executor, userId: number, hash: string, now: number): Promise<void> {
+  await db.updateTable('user').set({ password_hash: hash, updatetime: now }).where('id', '=', userId).execute()
+}
+
 /** Ends every session of the account: sign-out and a new password both do. */
 export async function endAllSessions(db: Executor, userId: number): Promise<void> {
   await db.deleteFrom('user_session').where('user_id', '=', userId).execute()

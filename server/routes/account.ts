@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
-import { smsProviderFor } from '../providers/sms'
 import { signInVerifiers } from '../providers/signin'
 import {
   AvatarBody,
@@ -27,19 +26,19 @@ import {
   SIGNIN_REFUSED,
   createUser,
   endAllSessions,
+  setPassword,
   signIn,
   statisticsOf,
   thirdByTicket,
   tieThird,
+  updateProfile,
   upsertThird,
   userByAccount,
   userByMobile,
   userInfoById,
 } from './account.repository'
 import { bookSignInTry, clearSignInFailures, signInKey } from './account.throttle'
-import { settingsRoutes } from './settings'
-import { smsRoutes } from './sms'
-import { codeKeyFromEnv, consumeCode, resendGapFromEnv } from './sms.repository'
+import { codeKeyOf, consumeCode } from './sms.repository'
 
 const NO_ACCOUNT = '该手机号尚未注册'
 const private_ = { preHandler: requireUser }
@@ -92,7 +91,7 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
     if (!user) throw refuse(400, NO_ACCOUNT)
     const hash = await hashPassword(newpassword, ctx.passwordCost)
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('user').set({ password_hash: hash, updatetime: now }).where('id', '=', user.id).execute()
+      await setPassword(trx, user.id, hash, now)
       // Whoever knew the old password loses the sessions it gave them.
       await endAllSessions(trx, user.id)
     })
@@ -159,14 +158,14 @@ function userRoutes(app: TypedApp, ctx: AccountContext): void {
       ...(bio !== undefined && { bio }),
     }
     if (changes.nickname === '') throw refuse(400, '昵称应为1-20个字符')
-    await db.updateTable('user').set({ ...changes, updatetime: seconds(app.clock) }).where('id', '=', request.userId).execute()
+    await updateProfile(db, request.userId, changes, seconds(app.clock))
     return ok(await userInfoById(db, request.userId), '修改成功')
   })
 
   app.post('/zervo/user/avatar', { ...private_, schema: { body: AvatarBody, response: { 200: UserInfoAnswer } } }, async (request) => {
     const { avatar } = request.body
     if (avatar.includes('..')) throw refuse(400, '头像地址不正确')
-    await db.updateTable('user').set({ avatar, updatetime: seconds(app.clock) }).where('id', '=', request.userId).execute()
+    await updateProfile(db, request.userId, { avatar }, seconds(app.clock))
     return ok(await userInfoById(db, request.userId), '头像已更新')
   })
 
@@ -185,15 +184,8 @@ function safeAvatar(url: string): string {
 
 const account: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
-  const ctx: AccountContext = {
-    codeKey: codeKeyFromEnv(),
-    sms: smsProviderFor(app.config.settings.smsProvider, app.db, app.log, app.clock),
-    passwordCost: passwordCostFromEnv(),
-    resendGapSeconds: resendGapFromEnv(),
-  }
-  smsRoutes(app, ctx)
+  const ctx: AccountContext = { codeKey: codeKeyOf(app.config), passwordCost: passwordCostFromEnv() }
   userRoutes(app, ctx)
-  settingsRoutes(app)
 }
 
 export default account

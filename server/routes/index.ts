@@ -9,6 +9,8 @@ import cart from './cart'
 import order from './order'
 import pay from './pay'
 import account from './account'
+import sms from './sms'
+import settings from './settings'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -24,5 +26,7 @@ export const routeModules: FastifyPluginAsync[] = [
   cart,
   order,
   pay,
+  sms,
   account,
+  settings,
 ]

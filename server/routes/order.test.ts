@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail, OrderShopGroup, PricedOrder, UnpaidOrder } from '../schemas/order'
 import { buildTestApp, envelope, signIn, type TestApp } from '../test/helper'
 import { buildPlaceOrder } from '../../pages/user/order/addorder/order-request'
-import { CHECKOUT_GONE, CHECKOUT_TTL_SECONDS } from './order.repository'
+import { CHECKOUT_GONE, CHECKOUT_TTL_SECONDS } from './order.placing'
 
 let app: TestApp
 let token: string
@@ -114,6 +114,20 @@ describe('placing an order', () => {
     expect(one.data.orders[0]!.price).toBe('13.00')
     const sku = await app.db.selectFrom('goods_sku').select('stock').where('id', '=', v.id).executeTakeFirstOrThrow()
     expect(sku.stock).toBe(8)
+  })
+
+  it.each([
+    { goodsStock: 10, left: 7 },
+    { goodsStock: 3, left: 0 },
+    { goodsStock: 2, left: 0 },
+  ])("takes a variant's sale from its goods' total too, never below 0 (the goods had $goodsStock)", async ({ goodsStock, left }) => {
+    const v = await variant(5)
+    await app.db.updateTable('goods').set({ stock: goodsStock }).where('id', '=', v.goods_id).execute()
+    const before = await app.db.selectFrom('goods').select('sales').where('id', '=', v.goods_id).executeTakeFirstOrThrow()
+    const c = await checkout([{ goods_id: v.goods_id, number: 3, sku_id: v.id }])
+    expect(envelope(await place(c.data.token, c.data.orderData)).code).toBe(200)
+    const goods = await app.db.selectFrom('goods').select(['stock', 'sales']).where('id', '=', v.goods_id).executeTakeFirstOrThrow()
+    expect(goods).toEqual({ stock: left, sales: before.sales + 3 })
   })
 
   it('places one order per shop, takes ordered lines out of the cart, and refuses bad tokens', async () => {

@@ -17,7 +17,9 @@ import {
 import { requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { defaultAddress, findAddress, toAddress } from './address.repository'
-import { CHECKOUT_GONE, courierOf, listOrders, openCheckout, orderDetail, placeOrder, priceOrder } from './order.repository'
+import { CHECKOUT_GONE, openCheckout, placeOrder } from './order.placing'
+import { priceOrder } from './order.pricing'
+import { courierOf, listOrders, orderDetail } from './order.reading'
 import { paymentKey, payToken } from './pay.repository'
 
 /** The checkout token travels in this header; the place-order body stays as the app builds it. */

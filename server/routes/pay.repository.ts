@@ -4,7 +4,7 @@ import { refuse } from '../errors'
 import { fromFen } from '../money'
 import { ephemeralKey, type PaymentProvider } from '../providers/payment'
 import type { PayInfo, SandboxOrder } from '../schemas/pay'
-import { ORDER_NOT_FOUND, OrderState } from './order.repository'
+import { ORDER_NOT_FOUND, OrderState } from './order.state'
 
 /** A provider order must be paid within this time. */
 export const TRADE_TTL_SECONDS = 15 * 60

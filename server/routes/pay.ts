@@ -15,7 +15,7 @@ import {
 } from '../schemas/pay'
 import { requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
-import { ORDER_NOT_FOUND } from './order.repository'
+import { ORDER_NOT_FOUND } from './order.state'
 import { balanceOf, checkPayToken, confirmTrade, openTrade, payByBalance, payInfo, paymentKey } from './pay.repository'
 
 /** Methods the sandbox provider collects for. */

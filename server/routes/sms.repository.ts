@@ -19,6 +19,21 @@ export function codeKeyFromEnv(env: NodeJS.ProcessEnv = process.env): Buffer {
   return env.SMS_CODE_KEY ? Buffer.from(env.SMS_CODE_KEY) : randomBytes(32)
 }
 
+const codeKeys = new WeakMap<object, Buffer>()
+
+/**
+ * The code key of one running service, by its config: the send path hashes codes with the key the
+ * sign-in paths check them with, though they are route modules of their own.
+ */
+export function codeKeyOf(config: object, env: NodeJS.ProcessEnv = process.env): Buffer {
+  let key = codeKeys.get(config)
+  if (!key) {
+    key = codeKeyFromEnv(env)
+    codeKeys.set(config, key)
+  }
+  return key
+}
+
 /**
  * SMS_RESEND_GAP_SECONDS shortens the gap between two sends for the browser journeys, which
  * would otherwise wait out a minute. It is honoured only with NODE_ENV=test and refused otherwise,
@@ -150,4 +165,9 @@ export async function consumeCode(db: Executor, key: Buffer, mobile: string, eve
     .where('attempts', '>=', CODE_MAX_ATTEMPTS)
     .execute()
   throw refuse(400, CODE_REFUSED)
+}
+
+/** Takes back a code the shopper never got, so it neither counts against the limits nor stays usable. */
+export async function withdrawCode(db: Executor, id: number): Promise<void> {
+  await db.deleteFrom('sms_code').where('id', '=', id).execute()
 }

@@ -1,11 +1,13 @@
+import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
+import { smsProviderFor } from '../providers/sms'
 import { limitByAddress, RateLimiter } from '../rate-limit'
 import { Done, MobileQuery, SmsSendQuery } from '../schemas/account'
-import type { AccountContext, TypedApp } from './account.context'
+import type { TypeBoxTypeProvider } from '../type-provider'
 import { userByMobile } from './account.repository'
-import { issueCode } from './sms.repository'
+import { codeKeyOf, issueCode, resendGapFromEnv, withdrawCode } from './sms.repository'
 
 /**
  * Existence checks one client address may make a minute, both checks together: enough for a shopper
@@ -14,7 +16,11 @@ import { issueCode } from './sms.repository'
 export const EXISTENCE_CHECKS_PER_MINUTE = 30
 
 /** The number checks and the SMS code. Only the two checks tell whether a number has an account. */
-export function smsRoutes(app: TypedApp, ctx: AccountContext): void {
+const sms: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const codeKey = codeKeyOf(app.config)
+  const provider = smsProviderFor(app.config.settings.smsProvider, app.db, app.log, app.clock)
+  const resendGapSeconds = resendGapFromEnv()
   const existenceChecks = limitByAddress(new RateLimiter(app.clock, { limit: EXISTENCE_CHECKS_PER_MINUTE, windowSeconds: 60 }))
 
   app.get('/zervo/validate/check_mobile_exist', { preHandler: existenceChecks, schema: { querystring: MobileQuery, response: { 200: Done } } }, async (request) => {
@@ -31,15 +37,17 @@ export function smsRoutes(app: TypedApp, ctx: AccountContext): void {
   app.get('/zervo/sms/send', { schema: { querystring: SmsSendQuery, response: { 200: Done } } }, async (request) => {
     const { mobile, event } = request.query
     const now = seconds(app.clock)
-    const issued = await app.db.transaction().execute((trx) => issueCode(trx, ctx.codeKey, { mobile, event, clientIp: request.ip, now, gap: ctx.resendGapSeconds }))
+    const issued = await app.db.transaction().execute((trx) => issueCode(trx, codeKey, { mobile, event, clientIp: request.ip, now, gap: resendGapSeconds }))
     try {
-      await ctx.sms.send({ mobile, event, code: issued.code })
+      await provider.send({ mobile, event, code: issued.code })
     } catch (err) {
       // A code the shopper never got must not count against the limits nor stay usable.
-      await app.db.deleteFrom('sms_code').where('id', '=', issued.id).execute()
-      request.log.error({ err, provider: ctx.sms.name }, 'sms send failed')
+      await withdrawCode(app.db, issued.id)
+      request.log.error({ err, provider: provider.name }, 'sms send failed')
       throw refuse(502, '短信发送失败，请稍后再试')
     }
     return ok(null, '验证码发送成功')
   })
 }
+
+export default sms

@@ -1,0 +1,182 @@
+import { randomBytes } from 'node:crypto'
+import type { Executor } from '../db'
+import type { AddressRow } from '../db/tables/purchase'
+import { chinaDayDigits } from '../day'
+import { refuse } from '../errors'
+import { fromFen } from '../money'
+import type { PlaceOrderBody, UnpaidOrder } from '../schemas/order'
+import { defaultAddress, findAddress } from './address.repository'
+import { removeFromCart } from './cart.repository'
+import { itemName, loadVariants, sellable, type Variant } from './order.pricing'
+import { OrderState } from './order.state'
+
+/** A checkout's token stays good for a day: long enough to come back to an open checkout. */
+export const CHECKOUT_TTL_SECONDS = 24 * 3600
+
+export const CHECKOUT_GONE = '结算信息已失效，请返回重新结算'
+
+/** Starts a checkout for the caller; its token places at most one order. */
+export async function openCheckout(db: Executor, userId: number, addressId: number, now: number): Promise<string> {
+  const token = randomBytes(24).toString('hex')
+  await db
+    .insertInto('checkout')
+    .values({ token, user_id: userId, address_id: addressId, createtime: now, expires_at: now + CHECKOUT_TTL_SECONDS, used_at: 0, result: '' })
+    .execute()
+  // Expired checkouts are of no further use; dropping a few per new one keeps the table small.
+  await db.deleteFrom('checkout').where('expires_at', '<', now - CHECKOUT_TTL_SECONDS).execute()
+  return token
+}
+
+export interface PlacedOrders {
+  orders: UnpaidOrder[]
+}
+
+/** The China day the order is placed on, then its id. */
+function orderNumber(prefix: string, id: number, now: number): string {
+  return `${prefix}${chinaDayDigits(now)}${String(id).padStart(8, '0')}`
+}
+
+function addressSnapshot(a: AddressRow | undefined): string {
+  if (!a) return JSON.stringify({ name: '', mobile: '', address: '', address_name: '' })
+  return JSON.stringify({
+    name: a.name,
+    mobile: a.mobile,
+    address: [a.province, a.city, a.district, a.address].filter(Boolean).join('/'),
+    address_name: a.address_name,
+  })
+}
+
+/**
+ * Takes `number` of a variant from the stock and counts them as sold, refusing when fewer are left.
+ * A variant's goods keeps the total of its variants, which never goes below 0.
+ */
+export async function takeStock(trx: Executor, v: Variant, number: number): Promise<void> {
+  // The guard in the WHERE clause is what keeps stock from going below 0 under load.
+  const taken =
+    v.sku_id === 0
+      ? await trx
+          .updateTable('goods')
+          .set((eb) => ({ stock: eb('stock', '-', number), sales: eb('sales', '+', number) }))
+          .where('id', '=', v.goods_id)
+          .where('stock', '>=', number)
+          .executeTakeFirst()
+      : await trx
+          .updateTable('goods_sku')
+          .set((eb) => ({ stock: eb('stock', '-', number), sales: eb('sales', '+', number) }))
+          .where('id', '=', v.sku_id)
+          .where('goods_id', '=', v.goods_id)
+          .where('stock', '>=', number)
+          .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) !== 1) throw refuse(400, `${itemName(v)}库存不足`)
+  if (v.sku_id !== 0) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({
+        stock: eb.case().when('stock', '>', number).then(eb('stock', '-', number)).else(0).end(),
+        sales: eb('sales', '+', number),
+      }))
+      .where('id', '=', v.goods_id)
+      .execute()
+  }
+}
+
+/**
+ * Places one order per shop at the prices of this moment, taking the stock in the same
+ * transaction. A checkout token already used gives back the orders it placed.
+ */
+export async function placeOrder(db: Executor, userId: number, token: string, body: PlaceOrderBody, now: number): Promise<PlacedOrders> {
+  const run = async (trx: Executor): Promise<PlacedOrders> => {
+    const checkout = await trx
+      .selectFrom('checkout')
+      .selectAll()
+      .where('token', '=', token)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (!checkout || checkout.expires_at < now) throw refuse(400, CHECKOUT_GONE)
+    if (checkout.used_at) return JSON.parse(checkout.result) as PlacedOrders
+
+    const shops = body.order.lists
+    const seenShops = new Set<number>()
+    for (const s of shops) {
+      if (seenShops.has(s.shop_id)) throw refuse(400, '订单数据有误，请重新结算')
+      seenShops.add(s.shop_id)
+    }
+    const items = shops.flatMap((s) => s.products)
+    const variants = await loadVariants(trx, items)
+    const address =
+      (checkout.address_id ? await findAddress(trx, userId, checkout.address_id) : undefined) ?? (await defaultAddress(trx, userId))
+    const snapshot = addressSnapshot(address)
+    const orders: UnpaidOrder[] = []
+
+    for (const shop of shops) {
+      const lines: { v: Variant; number: number; freight_id: number }[] = []
+      for (const p of shop.products) {
+        const same = lines.find((l) => l.v.goods_id === p.goods_id && l.v.sku_id === p.sku_id)
+        if (same) {
+          same.number += p.number
+          continue
+        }
+        const v = variants.get(`${p.goods_id}:${p.sku_id}`)
+        if (v && v.shop_id !== shop.shop_id) throw refuse(400, '订单数据有误，请重新结算')
+        lines.push({ v: sellable(variants, p), number: p.number, freight_id: p.freight_id })
+      }
+      let total = 0
+      for (const { v, number } of lines) {
+        await takeStock(trx, v, number)
+        total += v.price * number
+      }
+      const inserted = await trx
+        .insertInto('purchase_order')
+        .values({
+          user_id: userId,
+          order_no: `pending-${token}-${shop.shop_id}`,
+          pay_no: '',
+          shop_id: shop.shop_id,
+          order_type: 'goods',
+          state: OrderState.awaitingPickup,
+          address: snapshot,
+          remarks: shop.remarks ?? '',
+          order_price: total,
+          freight_price: 0,
+          discount_price: 0,
+          price: total,
+          actual_payment: 0,
+          pay_type: '',
+          checkout_token: token,
+          createtime: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const orderNo = orderNumber('', inserted.id, now)
+      const payNo = orderNumber('P', inserted.id, now)
+      await trx.updateTable('purchase_order').set({ order_no: orderNo, pay_no: payNo }).where('id', '=', inserted.id).execute()
+      await trx
+        .insertInto('purchase_order_goods')
+        .values(
+          lines.map(({ v, number, freight_id }) => ({
+            order_id: inserted.id,
+            goods_id: v.goods_id,
+            sku_id: v.sku_id,
+            title: v.title,
+            image: v.image,
+            difference: v.difference.join(' '),
+            price: v.price,
+            number,
+            actual_payment: v.price * number,
+            freight_id,
+            refund_status: 0,
+            refund_id: 0,
+          })),
+        )
+        .execute()
+      orders.push({ order_id: inserted.id, order_no: orderNo, pay_no: payNo, price: fromFen(total), type: 'goods' })
+    }
+
+    // Ordered lines leave the shopper's cart.
+    await removeFromCart(trx, userId, items)
+    const result: PlacedOrders = { orders }
+    await trx.updateTable('checkout').set({ used_at: now, result: JSON.stringify(result) }).where('token', '=', token).execute()
+    return result
+  }
+  return db.isTransaction ? run(db) : db.transaction().execute(run)
+}
