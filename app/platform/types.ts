@@ -152,18 +152,35 @@ export interface FileCaches {
   clear(): Promise<void>
 }
 
-export interface Platform {
+/** What the device keeps for the app */
+export interface StorageCapability {
   storage: Storage
   fileCaches: FileCaches
+}
+
+export interface NetworkCapability {
   getNetworkType(): Promise<NetworkType>
   /** Fires on every change of the network type */
   onNetworkChange(listener: (type: NetworkType) => void): () => void
+}
+
+export interface PositionCapability {
   /** A GCJ-02 position inside China; rejects when none can be had */
   getLocation(): Promise<Position>
+}
+
+/** The window the app is drawn in */
+export interface ScreenCapability {
   systemInfo(): SystemInfo
   /** Resolves once what is drawn now has reached the screen, for work that should not hold it up */
   afterPaint(): Promise<void>
+  /** Sets the document title */
+  setTitle(title: string): void
+  /** Starts the app again from its entry screen (after installing an update) */
+  restart(): void
+}
 
+export interface DialogCapability {
   toast(options: ToastOptions): void
   hideToast(): void
   showLoading(title: string): void
@@ -172,36 +189,54 @@ export interface Platform {
   modal(options: ModalOptions): Promise<ModalResult>
   actionSheet(items: string[]): Promise<ActionSheetResult>
   previewImage(urls: string[], current: number): void
+}
 
+/** Pictures picked, sound recorded and played */
+export interface MediaCapability {
   chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
-  setClipboard(text: string): Promise<void>
-  makePhoneCall(number: string): void
-  /** Opens another app by its URL scheme; resolves false when nothing took it */
-  openURL(url: string): Promise<boolean>
-  /** The share services the phone has ("weixin", "sinaweibo", "qq", …); rejects when they cannot be read */
-  shareProviders(): Promise<string[]>
-  /** Rejects with a message fit to show when the share did not go out */
-  share(request: ShareRequest): Promise<void>
-  vibrate(ms?: number): void
   /** Starts recording from the microphone; rejects when refused */
   startRecording(): Promise<void>
   /** Ends the recording under way */
   stopRecording(): Promise<Recording>
   /** Plays a sound (a voice message) */
   playAudio(url: string): AudioPlayback
+}
 
+/** What the phone does beside the app: the clipboard, calls, other apps, vibration */
+export interface DeviceCapability {
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(number: string): void
+  /** Opens another app by its URL scheme; resolves false when nothing took it */
+  openURL(url: string): Promise<boolean>
+  vibrate(ms?: number): void
+}
+
+/** The share, payment and sign-in services of the phone */
+export interface ProviderCapability {
+  /** The share services the phone has ("weixin", "sinaweibo", "qq", …); rejects when they cannot be read */
+  shareProviders(): Promise<string[]>
+  /** Rejects with a message fit to show when the share did not go out */
+  share(request: ShareRequest): Promise<void>
   paymentProviders(): Promise<string[]>
   requestPayment(request: PaymentRequest): Promise<unknown>
   oauthProviders(): Promise<string[]>
   login(provider: string): Promise<OAuthResult>
+}
 
+export interface HttpCapability {
   request(request: HttpRequest): Promise<HttpResponse>
   upload(request: HttpUpload): Promise<HttpResponse>
   /** Fetches a file with progress; resolves with its local address */
   download(url: string, onProgress: (progress: DownloadProgress) => void, timeout: number): Promise<string>
-
-  /** Sets the document title */
-  setTitle(title: string): void
-  /** Starts the app again from its entry screen (after installing an update) */
-  restart(): void
 }
+
+export interface Platform
+  extends StorageCapability,
+    NetworkCapability,
+    PositionCapability,
+    ScreenCapability,
+    DialogCapability,
+    MediaCapability,
+    DeviceCapability,
+    ProviderCapability,
+    HttpCapability {}

@@ -1,7 +1,7 @@
 /**
  * What the index does while the app's code is still loading (vite.config.ts builds this into an
  * inline script): it asks for the app-wide data, which the app's own first request for it takes
- * (app/platform/browser.ts), and once that answers it asks for the home pane's first pictures at
+ * (app/platform/browser/http.ts), and once that answers it asks for the home pane's first pictures at
  * the addresses the modules will draw, so they are already on their way when the pane appears.
  */
 import { firstPictures } from '../../components/zervoPage/pictures'

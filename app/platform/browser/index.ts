@@ -1,0 +1,27 @@
+/** The platform shoppers run: the browser's own services, Vant for toasts, dialogs and sheets. */
+import type { Platform } from '../types'
+import { browserDevice } from './device'
+import { browserDialogs } from './dialogs'
+import { browserHttp } from './http'
+import { browserMedia } from './media'
+import { browserNetwork } from './network'
+import { browserPosition } from './position'
+import { browserProviders } from './providers'
+import { browserScreen } from './screen'
+import { browserStorage } from './storage'
+
+export { browserNetworkType } from './network'
+
+export function createBrowserPlatform(): Platform {
+  return {
+    ...browserStorage(),
+    ...browserNetwork(),
+    ...browserPosition(),
+    ...browserScreen(),
+    ...browserDialogs(),
+    ...browserMedia(),
+    ...browserDevice(),
+    ...browserProviders(),
+    ...browserHttp(),
+  }
+}

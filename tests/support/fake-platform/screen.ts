@@ -1,0 +1,33 @@
+import type { SystemInfo } from '@/app/platform'
+import type { FakePlatform, FakePlatformOptions } from '../fake-platform'
+
+const DEFAULT_INFO: SystemInfo = {
+  statusBarHeight: 20,
+  screenWidth: 375,
+  screenHeight: 812,
+  windowWidth: 375,
+  windowHeight: 812,
+  windowBottom: 0,
+  platform: 'web',
+  pixelRatio: 2,
+}
+
+export function fakeScreen(options: FakePlatformOptions): Pick<FakePlatform, 'systemInfo' | 'afterPaint' | 'titles' | 'setTitle' | 'restarts' | 'restart'> {
+  const info: SystemInfo = { ...DEFAULT_INFO, ...options.systemInfo }
+  const titles: string[] = []
+  let restarts = 0
+  return {
+    titles,
+    get restarts() {
+      return restarts
+    },
+    systemInfo: () => ({ ...info }),
+    afterPaint: () => Promise.resolve(),
+    setTitle(title) {
+      titles.push(title)
+    },
+    restart() {
+      restarts++
+    },
+  }
+}
