@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
 import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
@@ -29,6 +31,30 @@ const foreignScreenBans = (climb) => [
   { group: ['@/pages/*'], message: `Import your own folder's files by relative paths; another screen's are not yours to import. ${SHARED}` },
   { group: [climb], message: `That climbs out of this screen's folder into another's. ${SHARED}` },
 ]
+
+/**
+ * A screen's folder (pages/a/b/ beside pages/a/b.vue) is that screen's alone: a sibling screen in the
+ * same directory reaching into it is the tangle the patterns above cannot see.
+ */
+const screenFolders = {
+  rules: {
+    'own-folder': {
+      meta: { type: 'problem', schema: [], messages: { foreign: `'{{folder}}/' belongs to the screen {{folder}}.vue. ${SHARED}` } },
+      create(context) {
+        const own = basename(context.filename).replace(/(\.test)?\.(ts|vue)$/, '')
+        return {
+          ImportDeclaration(node) {
+            const folder = /^\.\/([^/]+)\//.exec(String(node.source.value))?.[1]
+            if (!folder || folder === own) return
+            if (existsSync(join(dirname(context.filename), `${folder}.vue`))) {
+              context.report({ node: node.source, messageId: 'foreign', data: { folder } })
+            }
+          },
+        }
+      },
+    },
+  },
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'docs/**'] },
@@ -67,7 +93,11 @@ export default tseslint.config(
   {
     // A screen reaches its own folder by relative paths, and never climbs into another screen's.
     files: ['pages/**/*.{ts,vue}'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...foreignScreenBans('../*'), ...serviceBans] }] },
+    plugins: { screens: screenFolders },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...foreignScreenBans('../*'), ...serviceBans] }],
+      'screens/own-folder': 'error',
+    },
   },
   {
     // A screen's components may reach the folder they belong to, one level up.

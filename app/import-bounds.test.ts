@@ -7,7 +7,7 @@ const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname })
 /** The import rules' findings for one line of source at `filePath`. */
 async function findings(filePath: string, line: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${line}\nexport { x }\n`, { filePath })
-  return result!.messages.filter((m) => m.ruleId?.endsWith('no-restricted-imports')).map((m) => m.message)
+  return result!.messages.filter((m) => m.ruleId?.endsWith('no-restricted-imports') || m.ruleId === 'screens/own-folder').map((m) => m.message)
 }
 
 describe('where a file may import from', () => {
@@ -19,7 +19,10 @@ describe('where a file may import from', () => {
     ['app/x.ts', "import { x } from '@/app/order/order-request'", false],
     ['pages/user/address/x.ts', "import x from '@/pages/user/order/addorder.vue'", true],
     ['pages/user/address/x.ts', "import { x } from '../order/order/order-list'", true],
-    ['pages/user/address/x.ts', "import { x } from './address/form'", false],
+    ['pages/user/address/address.ts', "import { x } from './address/form'", false],
+    ['pages/user/order/details.ts', "import { x } from './order/order-list'", true],
+    ['pages/user/order/order.test.ts', "import { x } from './order/order-list'", false],
+    ['pages/user/theme.vue', "import x from './components/center/CenterIcon.vue'", false],
     ['pages/user/auth/components/X.ts', "import { x } from '../use-agreement'", false],
     ['pages/user/auth/components/X.ts', "import { x } from '../../order/order/order-list'", true],
     ['pages/x.ts', "import type { x } from '@/server/schemas/order'", false],
