@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
 import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
@@ -27,6 +29,46 @@ const queryBans = [
   { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'Write SQL in a repository function.' },
 ]
 
+const SHARED = 'Shared logic lives under app/ or in a component of its own under components/.'
+
+/** The app takes only the service's contract, and only its types. */
+const serviceBans = [
+  { group: ['@/server/schemas/*', '**/server/schemas/*'], allowTypeImports: true, message: "Only the service's schema types may be imported (import type)." },
+  { group: ['@/server/*', '**/server/*', '!@/server/schemas', '!**/server/schemas'], message: "The app knows the service only through its schema types." },
+]
+
+const screenBan = { group: ['@/pages/*', '**/pages/*'], message: `A screen is named only by the screen loader (app/shell/screens.ts). ${SHARED}` }
+
+/** `climb` is the relative path that leaves the importing file's own screen folder. */
+const foreignScreenBans = (climb) => [
+  { group: ['@/pages/*'], message: `Import your own folder's files by relative paths; another screen's are not yours to import. ${SHARED}` },
+  { group: [climb], message: `That climbs out of this screen's folder into another's. ${SHARED}` },
+]
+
+/**
+ * A screen's folder (pages/a/b/ beside pages/a/b.vue) is that screen's alone: a sibling screen in the
+ * same directory reaching into it is the tangle the patterns above cannot see.
+ */
+const screenFolders = {
+  rules: {
+    'own-folder': {
+      meta: { type: 'problem', schema: [], messages: { foreign: `'{{folder}}/' belongs to the screen {{folder}}.vue. ${SHARED}` } },
+      create(context) {
+        const own = basename(context.filename).replace(/(\.test)?\.(ts|vue)$/, '')
+        return {
+          ImportDeclaration(node) {
+            const folder = /^\.\/([^/]+)\//.exec(String(node.source.value))?.[1]
+            if (!folder || folder === own) return
+            if (existsSync(join(dirname(context.filename), `${folder}.vue`))) {
+              context.report({ node: node.source, messageId: 'foreign', data: { folder } })
+            }
+          },
+        }
+      },
+    },
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'docs/**'] },
   js.configs.recommended,
@@ -52,12 +94,28 @@ export default tseslint.config(
     },
   },
   {
-    // The shell stands under the screens: only the screen loader reaches into pages/.
-    files: ['app/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts', 'app/shell/screens.ts'],
+    // The shell and the shared components stand under the screens: only the screen loader names one.
+    files: ['app/**/*.{ts,vue}', 'components/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [screenBan, ...serviceBans] }] },
+  },
+  {
+    // The loader, and tests that mount the screen a shared part is drawn in.
+    files: ['app/shell/screens.ts', 'app/**/*.test.ts', 'components/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: serviceBans }] },
+  },
+  {
+    // A screen reaches its own folder by relative paths, and never climbs into another screen's.
+    files: ['pages/**/*.{ts,vue}'],
+    plugins: { screens: screenFolders },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'The shell never imports a screen: move the shared part under app/.' }] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...foreignScreenBans('../*'), ...serviceBans] }],
+      'screens/own-folder': 'error',
     },
+  },
+  {
+    // A screen's components may reach the folder they belong to, one level up.
+    files: ['pages/**/components/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...foreignScreenBans('../../*'), ...serviceBans] }] },
   },
   {
     files: ['pages/**/*.{ts,vue}', 'components/**/*.{ts,vue}'],

@@ -54,11 +54,12 @@ export function formatTarget(path: string, queryString: string): string {
 const ADDRESS_ASCII = /%(?:[01][0-9A-F]|2[02]|3[CE]|60|7F)/gi
 const ADDRESS_UTF8 = /%[C-F][0-9A-F](?:%[89AB][0-9A-F])+/gi
 
-function decodeOr(text: string): string {
+/** Route values come as written; one that was percent-encoded on the way (a reload, a link) is decoded. */
+export function routeValue(value: string): string {
   try {
-    return decodeURIComponent(text)
+    return decodeURIComponent(value)
   } catch {
-    return text
+    return value
   }
 }
 
@@ -67,7 +68,7 @@ function decodeOr(text: string): string {
  * wrote of other characters stay, so an encoded return route (`%2F`, `%25…`) arrives still encoded.
  */
 export function undoAddressEncoding(address: string): string {
-  return address.replace(ADDRESS_UTF8, decodeOr).replace(ADDRESS_ASCII, decodeOr)
+  return address.replace(ADDRESS_UTF8, routeValue).replace(ADDRESS_ASCII, routeValue)
 }
 
 /**

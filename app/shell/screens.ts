@@ -1,11 +1,5 @@
-import type { Component } from 'vue'
 import launchScreen from '../../pages/home.vue'
-
-type ScreenModule = { default: Component }
-
-const LAUNCH = '/pages/home.vue'
-/** Every other screen file, each loaded as its own chunk: route pages/a/b → pages/a/b.vue. */
-const lazy = import.meta.glob<ScreenModule>(['/pages/**/*.vue', '!/pages/**/components/**', `!/pages/home.vue`])
+import { LAUNCH_FILE, laterScreens, type ScreenModule } from './screen-files'
 
 export type ScreenLoader = () => Promise<ScreenModule>
 
@@ -15,5 +9,5 @@ export type ScreenLoader = () => Promise<ScreenModule>
  */
 export function screenLoader(path: string): ScreenLoader | undefined {
   const file = `/${path}.vue`
-  return file === LAUNCH ? () => Promise.resolve({ default: launchScreen }) : lazy[file]
+  return file === LAUNCH_FILE ? () => Promise.resolve({ default: launchScreen }) : laterScreens[file]
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/tests/support'
 import { auth } from './nav'
-import { clearTimerGuide, onDetails, onGoods, onLive, onShop, onShopGoods, previewImage, toChat, useLoadProgress } from './screen'
+import { clearTimerGuide, onDetails, onGoods, onLive, onShop, onShopGoods, previewImage, toBuilt, toChat, useLoadProgress } from './screen'
 import { buildConfig } from '../config'
 
 const routes = (screen: Awaited<ReturnType<typeof mountScreen>>) => screen.navigations.map((nav) => `${nav.kind} ${nav.route}`)
@@ -38,6 +38,15 @@ describe('screen operations', () => {
     expect(bare).toBe('/pages/notice/chat?id=2')
     const goods = new URLSearchParams(withCard!.split('?')[1]).get('goods')!
     expect(JSON.parse(goods)).toEqual(card)
+  })
+
+  it('open a screen that is built, and for a registered one still to come say the feature is not open', async () => {
+    const screen = await mountScreen('pages/page/no_network')
+    toBuilt('pages/user/help', '')
+    toBuilt('pages/product/goods', 'id=3')
+    toBuilt('pages/user/refund/apply', 'order_id=7&goods_id=10')
+    expect(routes(screen)).toEqual(['open /pages/user/help', 'open /pages/product/goods?id=3'])
+    expect(screen.toasts).toEqual(['该功能暂未开放'])
   })
 
   it('preview pictures full screen at their CDN addresses, from the chosen one', async () => {

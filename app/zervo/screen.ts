@@ -2,7 +2,10 @@
 import { onUnmounted, ref, type Ref } from 'vue'
 import { getNavigator } from '../navigator'
 import { usePlatform } from '../platform'
+import { NOT_OPEN_TOAST, type RoutePath } from '../routes'
+import { screenBuilt } from '../shell/screen-files'
 import { oss } from './image'
+import { msg } from './msg'
 import { auth, to } from './nav'
 
 /** The product card a chat is opened with. */
@@ -11,6 +14,18 @@ export interface ChatCard {
   title: string
   image: string
   price: string | number
+}
+
+/**
+ * Opens a screen whose file is built; for one still to come the shopper is told the feature is not
+ * open, where an ordinary open would show the screen's not-built notice.
+ */
+export function toBuilt(path: RoutePath, query: string): boolean {
+  if (!screenBuilt(path)) {
+    msg(NOT_OPEN_TOAST)
+    return false
+  }
+  return to(query ? `/${path}?${query}` : `/${path}`)
 }
 
 /** Opens the shop home. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail, OrderShopGroup, PricedOrder, UnpaidOrder } from '../schemas/order'
 import { buildTestApp, envelope, signIn, type TestApp } from '../test/helper'
-import { buildPlaceOrder } from '../../pages/user/order/addorder/order-request'
+import { buildPlaceOrder } from '../../app/order/order-request'
 import { CHECKOUT_GONE, CHECKOUT_TTL_SECONDS } from './order.placing'
 
 let app: TestApp

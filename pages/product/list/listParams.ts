@@ -85,12 +85,3 @@ export function scrolledUp(previous: number, offset: number): boolean {
   if (offset < 0) return false
   return offset <= previous
 }
-
-/** Route values come as written; one that was percent-encoded on the way (a reload, a link) is decoded. */
-export function routeValue(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '@/tests/support'
-import { provideCheckoutLink } from '@/pages/user/order/addorder/checkout-link'
+import { provideCheckoutLink } from '@/app/order/checkout-link'
 import './address.vue'
 
 const store = { user: { token: 't', id: 1 } }

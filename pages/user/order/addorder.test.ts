@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountScreen, offline, refuse } from '@/tests/support'
-import { checkoutLink } from './addorder/checkout-link'
+import { checkoutLink } from '@/app/order/checkout-link'
 
 const priced = {
   token: 'chk-1',
