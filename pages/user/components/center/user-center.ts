@@ -21,7 +21,7 @@ export const CONTENT_TEXT = { contentdown: ' ', contentrefresh: '正在加载...
 export interface Recommendations<T> {
   likeData: Ref<T[]>
   status: Ref<LoadMoreStatus>
-  /** Loads the current page (the first one until the shopper reaches the bottom) */
+  /** Loads the first page, replacing the rows */
   loadPage: () => Promise<void>
   onReachBottom: () => void
 }
