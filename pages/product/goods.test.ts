@@ -173,6 +173,31 @@ describe('product detail', () => {
     expect(s.wrapper.findAll('[data-test="sign"]')).toHaveLength(1)
   })
 
+  it('asks again for a page of recommendations that failed, quietly, instead of skipping it', async () => {
+    let failed = false
+    const s = await open({}, {
+      '/zervo/product/likes': (req: { query: Record<string, unknown> }) => {
+        const n = Number(req.query.page)
+        if (n === 2 && !failed) {
+          failed = true
+          return refuse('服务繁忙', 500)
+        }
+        return { ...likes, data: [{ ...likes.data[0]!, id: 9 + n, title: `推荐${n}` }], current_page: n, last_page: 3 }
+      },
+    })
+    const reachBottom = async () => {
+      s.page.scrolled(0, 5600, 800)
+      s.page.scrolled(5000, 5600, 800)
+      await s.settle()
+    }
+    await reachBottom()
+    expect(s.wrapper.text()).not.toContain('正在加载...')
+    await reachBottom()
+    expect(s.requestsTo('/zervo/product/likes').map((r) => r.query.page)).toEqual(['1', '2', '2'])
+    expect(s.toasts).toEqual([])
+    expect(s.wrapper.text()).toContain('推荐2')
+  })
+
   it('pages no further than the last page, and reports through sign-in', async () => {
     const s = await open()
     s.page.scrolled(5000, 5600, 800)

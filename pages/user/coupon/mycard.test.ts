@@ -38,6 +38,28 @@ it('lists the shopper’s coupons per state and opens their goods, shop and deta
   expect(s.wrapper.text()).toContain('没有找到任何优惠券')
 })
 
+it('pages a tab as its list nears the end, and keeps it when the shopper comes back from another tab', async () => {
+  const s = await mountScreen('pages/user/coupon/mycard', {
+    store: { user: { token: 't1' } },
+    service: {
+      '/zervo/coupon/lists': (req) => {
+        const n = Number(req.query.page)
+        return ok({ data: [mine(Number(req.query.state) * 10 + n, Number(req.query.state))], current_page: n, last_page: 2, total: 2, per_page: 1 })
+      },
+    },
+  })
+  await s.wrapper.find('.mycard__page').trigger('scroll')
+  await s.settle()
+  await s.wrapper.findAll('[data-test="tab"]')[1]!.trigger('click')
+  await s.settle()
+  await s.wrapper.findAll('[data-test="tab"]')[0]!.trigger('click')
+  await s.settle()
+  expect(s.requestsTo('/zervo/coupon/lists').map((r) => [r.query.state, r.query.page])).toEqual([['1', '1'], ['1', '2'], ['2', '1']])
+  const first = s.wrapper.findAll('.mycard__page')[0]!
+  expect(first.findAll('.zerv-coupon__name').map((n) => n.text())).toEqual(['折扣券券11', '折扣券券12'])
+  expect(first.text()).toContain('没有更多数据了')
+})
+
 it('says why when the list is refused', async () => {
   const s = await mountScreen('pages/user/coupon/mycard', { service: { '/zervo/coupon/lists': refuse('请先登录', 401) } })
   expect(s.toasts).toEqual(['请先登录'])

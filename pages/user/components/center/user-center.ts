@@ -1,5 +1,5 @@
-import { ref, type Ref } from 'vue'
-import type { LoadMoreStatus } from '@/app/composables/use-paged-list'
+import type { Ref } from 'vue'
+import { usePagedList, type LoadMoreStatus } from '@/app/composables/use-paged-list'
 import type { PagedOf } from '@/server/schemas/envelope'
 
 /** The floating header is fully drawn from this scroll offset on. */
@@ -21,7 +21,7 @@ export const CONTENT_TEXT = { contentdown: ' ', contentrefresh: '正在加载...
 export interface Recommendations<T> {
   likeData: Ref<T[]>
   status: Ref<LoadMoreStatus>
-  /** Loads the current page (the first one until the shopper reaches the bottom) */
+  /** Loads the first page, replacing the rows */
   loadPage: () => Promise<void>
   onReachBottom: () => void
 }
@@ -31,40 +31,6 @@ export interface Recommendations<T> {
  * shopper reaches the bottom once more; only then does it say there is nothing more.
  */
 export function useRecommendations<T>(fetchPage: (page: number) => Promise<PagedOf<T>>): Recommendations<T> {
-  const likeData = ref([]) as Ref<T[]>
-  const current_page = ref(1)
-  const last_page = ref(1)
-  const status = ref<LoadMoreStatus>('loading')
-  let inFlight = false
-
-  async function loadPage(): Promise<void> {
-    inFlight = true
-    const asked = current_page.value
-    try {
-      const answer = await fetchPage(asked)
-      likeData.value = asked === 1 ? answer.data : [...likeData.value, ...answer.data]
-      current_page.value = answer.current_page
-      last_page.value = answer.last_page
-      status.value = answer.total === 0 ? 'noMore' : 'more'
-    } catch {
-      // A failed page changes nothing: the same page is asked for at the next reach-bottom.
-      if (asked > 1) current_page.value = asked - 1
-      status.value = 'more'
-    } finally {
-      inFlight = false
-    }
-  }
-
-  function onReachBottom(): void {
-    if (inFlight) return
-    if (current_page.value >= last_page.value) {
-      status.value = 'noMore'
-      return
-    }
-    current_page.value += 1
-    status.value = 'loading'
-    void loadPage()
-  }
-
-  return { likeData, status, loadPage, onReachBottom }
+  const paged = usePagedList(fetchPage, { noMoreAt: 'afterLastPage', emptyIsNoMore: true })
+  return { likeData: paged.list, status: paged.status, loadPage: paged.reload, onReachBottom: () => void paged.loadMore() }
 }
