@@ -35,6 +35,8 @@ export interface ImageStore {
 }
 
 const MAX_KEY_BYTES = 1024
+/** A bucket that stops answering fails the request that needed it instead of holding it. */
+const S3_REQUEST_MS = 20_000
 
 /** Whether a key can name a stored object in every store (the same rule for all of them). */
 export function isStorageKey(key: string): boolean {
@@ -142,6 +144,7 @@ export function s3ImageStore(s: S3Settings): ImageStore {
   const origin = s.pathStyle ? endpoint.origin : `${endpoint.protocol}//${s.bucket}.${endpoint.host}`
   const bucketPath = s.pathStyle ? `${prefix}/${encodeURIComponent(s.bucket)}` : prefix
   const urlOf = (key: string) => `${origin}${bucketPath}/${keyPath(checkedKey(key))}`
+  const send = (key: string, init: RequestInit) => client.fetch(urlOf(key), { ...init, signal: AbortSignal.timeout(S3_REQUEST_MS) })
 
   // Only the method, status and key: the request's headers carry the signature.
   const failure = (method: string, key: string, res: Response) =>
@@ -150,8 +153,7 @@ export function s3ImageStore(s: S3Settings): ImageStore {
   return {
     name: 's3',
     async put(key, bytes, contentType) {
-      const url = urlOf(key)
-      const res = await client.fetch(url, {
+      const res = await send(key, {
         method: 'PUT',
         body: new Uint8Array(bytes),
         headers: { 'content-type': contentType ?? 'application/octet-stream', 'content-length': String(bytes.length) },
@@ -161,7 +163,7 @@ export function s3ImageStore(s: S3Settings): ImageStore {
     },
     async get(key) {
       if (!isStorageKey(key)) return null
-      const res = await client.fetch(urlOf(key), { method: 'GET' })
+      const res = await send(key, { method: 'GET' })
       if (res.status === 404) {
         await res.arrayBuffer()
         return null
@@ -174,7 +176,7 @@ export function s3ImageStore(s: S3Settings): ImageStore {
     },
     async stat(key) {
       if (!isStorageKey(key)) return null
-      const res = await client.fetch(urlOf(key), { method: 'HEAD' })
+      const res = await send(key, { method: 'HEAD' })
       if (res.status === 404) return null
       if (!res.ok) throw failure('HEAD', key, res)
       const etag = res.headers.get('etag') ?? ''
@@ -182,7 +184,7 @@ export function s3ImageStore(s: S3Settings): ImageStore {
       return { id: `s3|${s.bucket}|${key}|${etag}|${size}|${res.headers.get('last-modified') ?? ''}`, size }
     },
     async delete(key) {
-      const res = await client.fetch(urlOf(key), { method: 'DELETE' })
+      const res = await send(key, { method: 'DELETE' })
       await res.arrayBuffer()
       if (!res.ok && res.status !== 404) throw failure('DELETE', key, res)
     },
