@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startS3 } from '../test/s3'
-import { createImageStore, findImage, localImageStore, s3ImageStore, type ImageStore } from './storage'
+import { createImageStore, findImage, localImageStore, objectUrl, s3ImageStore, type ImageStore } from './storage'
 
 // Every store keeps the same promises; each behaviour works below a folder of its own.
 const behaviours: [string, (store: ImageStore, dir: string) => Promise<void>][] = [
@@ -31,8 +31,8 @@ const behaviours: [string, (store: ImageStore, dir: string) => Promise<void>][] 
     expect(after?.id).not.toBe(before?.id)
     expect((await findImage(store, `${dir}/same.png`))?.id).toBe(after?.id)
   }],
-  ['keeps keys with Chinese names, spaces and several folders apart', async (store, dir) => {
-    const keys = [`${dir}/商品/2026年/草莓 图片.png`, `${dir}/商品/2026年/草莓图片.png`, `${dir}/a/b/c/d(1)!.png`, `${dir}/a/b+c.png`]
+  ['keeps keys with Chinese names, spaces, URL signs and several folders apart', async (store, dir) => {
+    const keys = [`${dir}/商品/2026年/草莓 图片.png`, `${dir}/商品/2026年/草莓图片.png`, `${dir}/a/b/c/d(1)!.png`, `${dir}/a/b+c.png`, `${dir}/问?井#百分%.png`]
     for (const key of keys) await store.put(key, Buffer.from(key))
     for (const key of keys) expect((await store.get(key))?.toString()).toBe(key)
     // A folder is not an object of its own.
@@ -100,6 +100,15 @@ describe('the local image store', () => {
 })
 
 describe('the s3 image store', () => {
+  it.each([
+    ['https://s3.example.com', false, '202612/a.png', 'https://pics.s3.example.com/202612/a.png'],
+    ['https://s3.example.com:9000/', true, '202612/a.png', 'https://s3.example.com:9000/pics/202612/a.png'],
+    ['http://127.0.0.1:9000/storage/', true, '商品/草莓 图片.png', 'http://127.0.0.1:9000/storage/pics/%E5%95%86%E5%93%81/%E8%8D%89%E8%8E%93%20%E5%9B%BE%E7%89%87.png'],
+    ['https://s3.example.com', false, "a/b+c(1)!'*?#%.png", "https://pics.s3.example.com/a/b%2Bc%281%29%21%27%2A%3F%23%25.png"],
+  ])('addresses %s (path-style %s) key %s as %s', (endpoint, pathStyle, key, url) => {
+    expect(objectUrl({ endpoint, bucket: 'pics', pathStyle }, key)).toBe(url)
+  })
+
   // The test server knows one access key (it does not check the signature itself).
   it('fails a request the server refuses without the secret in its message', async () => {
     const s3 = await startS3()

@@ -127,10 +127,15 @@ function keyPath(key: string): string {
     .join('/')
 }
 
-/**
- * An S3-compatible bucket ("s3"), every request signed. Path-style addressing puts the bucket in the
- * path (`endpoint/bucket/key`, what most self-hosted servers want); otherwise it is the host's first label.
- */
+/** Where a key of the bucket is; path-style puts the bucket in the path, otherwise it is the host's first label. */
+export function objectUrl(s: Pick<S3Settings, 'endpoint' | 'bucket' | 'pathStyle'>, key: string): string {
+  const endpoint = new URL(s.endpoint)
+  const prefix = endpoint.pathname.replace(/\/+$/, '')
+  const origin = s.pathStyle ? endpoint.origin : `${endpoint.protocol}//${s.bucket}.${endpoint.host}`
+  return `${origin}${s.pathStyle ? `${prefix}/${s.bucket}` : prefix}/${keyPath(key)}`
+}
+
+/** An S3-compatible bucket ("s3"), every request signed. */
 export function s3ImageStore(s: S3Settings): ImageStore {
   const client = new AwsClient({
     accessKeyId: s.accessKeyId,
@@ -139,11 +144,7 @@ export function s3ImageStore(s: S3Settings): ImageStore {
     service: 's3',
     retries: 3,
   })
-  const endpoint = new URL(s.endpoint)
-  const prefix = endpoint.pathname.replace(/\/+$/, '')
-  const origin = s.pathStyle ? endpoint.origin : `${endpoint.protocol}//${s.bucket}.${endpoint.host}`
-  const bucketPath = s.pathStyle ? `${prefix}/${encodeURIComponent(s.bucket)}` : prefix
-  const urlOf = (key: string) => `${origin}${bucketPath}/${keyPath(checkedKey(key))}`
+  const urlOf = (key: string) => objectUrl(s, checkedKey(key))
   const send = (key: string, init: RequestInit) => client.fetch(urlOf(key), { ...init, signal: AbortSignal.timeout(S3_REQUEST_MS) })
 
   // Only the method, status and key: the request's headers carry the signature.
