@@ -157,7 +157,7 @@ export function s3ImageStore(s: S3Settings): ImageStore {
       const res = await send(key, {
         method: 'PUT',
         body: new Uint8Array(bytes),
-        headers: { 'content-type': contentType ?? 'application/octet-stream', 'content-length': String(bytes.length) },
+        headers: { 'content-type': contentType ?? 'application/octet-stream' },
       })
       await res.arrayBuffer()
       if (!res.ok) throw failure('PUT', key, res)
