@@ -130,7 +130,7 @@ export async function buildApp(config: ServiceConfig) {
   app.decorate('db', config.db)
   app.decorate('clock', config.clock ?? systemClock)
   app.decorate('config', resolved)
-  app.decorate('imageStore', config.imageStore ?? createImageStore(resolved.settings.storageProvider, resolved.uploadDir))
+  app.decorate('imageStore', config.imageStore ?? createImageStore(resolved.settings, resolved.uploadDir))
   app.decorateRequest('userId', 0)
   app.decorateRequest('sessionUserId', undefined)
 

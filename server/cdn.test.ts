@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from './app'
+import { s3ImageStore } from './providers/storage'
+import { startS3 } from './test/s3'
 import { buildTestApp, envelope, signIn } from './test/helper'
 
 function multipart(name: string, bytes: Buffer, field = 'file') {
@@ -157,5 +159,44 @@ describe('uploads and the CDN', () => {
     } finally {
       await Promise.all([kept.close(), tight.close()])
     }
+  })
+})
+
+describe('uploads and the CDN on an S3-compatible store', () => {
+  let s3: Awaited<ReturnType<typeof startS3>>
+  let app: App
+  let token: string
+  beforeAll(async () => {
+    s3 = await startS3()
+    app = await buildTestApp({ settings: { storageProvider: 's3', s3: s3.settings } })
+    token = await signIn(app)
+  })
+  afterAll(async () => {
+    await app.close()
+    await s3.stop()
+  })
+
+  it('keeps an upload in the bucket, not on disk, and serves it from there until it is gone', async () => {
+    const jpeg = await sharp({ create: { width: 60, height: 30, channels: 3, background: '#ef6c00' } }).jpeg().toBuffer()
+    const form = multipart('photo.jpg', jpeg)
+    const res = await app.inject({ method: 'POST', url: '/common/uploadImg', headers: { token, ...form.headers }, payload: form.payload })
+    const { path } = res.json() as { path: string }
+    expect(path).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.jpg$/)
+    expect(storedFiles(app)).toEqual([])
+    const bucket = s3ImageStore(s3.settings)
+    const key = path.slice('uploads/'.length)
+    expect((await bucket.get(key))?.equals(jpeg)).toBe(true)
+
+    const back = await app.inject(`/cdn/${path}`)
+    expect([back.statusCode, back.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    expect(back.rawPayload.equals(jpeg)).toBe(true)
+    const small = await app.inject(`/cdn/${path}?w=30&h=0&f=png`)
+    expect(small.headers['content-type']).toBe('image/png')
+    expect((await sharp(small.rawPayload).metadata()).width).toBe(30)
+    expect((await app.inject({ url: `/cdn/${path}?w=30&h=0&f=png`, headers: { 'if-none-match': String(small.headers.etag) } })).statusCode).toBe(304)
+
+    await bucket.delete(key)
+    expect((await app.inject(`/cdn/${path}?w=30&h=0&f=png`)).statusCode).toBe(404)
+    expect((await app.inject(`/cdn/${path}?w=70&h=70&ph=avatar`)).headers['content-type']).toBe('image/png')
   })
 })

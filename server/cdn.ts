@@ -8,6 +8,7 @@ import { refuse } from './errors'
 import {
   CONTENT_TYPES, MAX_SIDE, needsWork, parseSeedPath, placeholder, renderSeedPicture, resize, type ResizeRequest,
 } from './images'
+import { findImage } from './providers/storage'
 import type { TypeBoxTypeProvider } from './type-provider'
 
 const ResizeQuery = Type.Object({
@@ -53,7 +54,7 @@ interface Source {
 }
 
 /**
- * /cdn/seed/… (drawn from the path), /cdn/uploads/… (DATA_DIR/uploads), /cdn/static/… (the repository's
+ * /cdn/seed/… (drawn from the path), /cdn/uploads/… (the image store), /cdn/static/… (the repository's
  * static/), and /h5/static/… for the app's own pictures; `w`, `h`, `m`, `f` resize, `ph` stands in for a
  * missing picture.
  */
@@ -82,7 +83,7 @@ const cdn: FastifyPluginAsync = async (fastify) => {
     }
     // Upload names are random and never reused, so their addresses can be cached for good.
     if (top === 'uploads') {
-      const stored = await app.imageStore.find(rest.join('/'))
+      const stored = await findImage(app.imageStore, rest.join('/'))
       return stored ? { ...stored, ext: extname(rest[rest.length - 1] as string).toLowerCase(), cache: YEAR } : null
     }
     if (top === 'static') return fileSource(staticDir, rest, DAY)

@@ -50,7 +50,7 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'))
 await app.listen({ port: settings.port, host: settings.host })
 // A sandbox a production deployment chose on purpose is still worth a warning at every start.
 const local = settings.paymentProvider === 'sandbox' && process.env.NODE_ENV === 'production'
-app.log[local ? 'warn' : 'info']({ payment: settings.paymentProvider, sms: settings.smsProvider }, providersLine(settings))
+app.log[local ? 'warn' : 'info']({ payment: settings.paymentProvider, sms: settings.smsProvider, storage: settings.storageProvider }, providersLine(settings))
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host

@@ -35,3 +35,36 @@ describe('TRUST_PROXY', () => {
     expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/^TRUST_PROXY must be/)
   })
 })
+
+describe('the storage provider setting', () => {
+  const bucket = {
+    STORAGE_PROVIDER: 's3', S3_ENDPOINT: 'https://storage.example.com', S3_BUCKET: 'verdalo-pics', S3_REGION: 'cn-east-1',
+    S3_ACCESS_KEY_ID: 'AK1', S3_SECRET_ACCESS_KEY: 'very-secret-value',
+  }
+
+  it('keeps uploads on disk by default, without reading the bucket settings', () => {
+    expect(readSettings({ S3_ENDPOINT: 'not a url' })).toMatchObject({ storageProvider: 'local', s3: null })
+  })
+
+  it.each([
+    ['virtual-hosted by default', {}, false],
+    ['path-style when asked', { S3_PATH_STYLE: 'true' }, true],
+  ])('reads the bucket, %s', (_name, extra, pathStyle) => {
+    expect(readSettings({ ...bucket, ...extra }).s3).toEqual({
+      endpoint: 'https://storage.example.com/', bucket: 'verdalo-pics', region: 'cn-east-1', accessKeyId: 'AK1', secretAccessKey: 'very-secret-value', pathStyle,
+    })
+  })
+
+  it.each([
+    ['no settings at all', { STORAGE_PROVIDER: 's3' }, /^STORAGE_PROVIDER "s3" needs S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY/],
+    ['a blank secret', { ...bucket, S3_SECRET_ACCESS_KEY: '  ' }, /^STORAGE_PROVIDER "s3" needs S3_SECRET_ACCESS_KEY \(/],
+    ['an endpoint that is no web address', { ...bucket, S3_ENDPOINT: 'storage.example.com' }, /^S3_ENDPOINT must be/],
+    ['an endpoint with credentials in it', { ...bucket, S3_ENDPOINT: 'https://AK1:very-secret-value@storage.example.com' }, /^S3_ENDPOINT must be/],
+    ['a bucket name that could change the address', { ...bucket, S3_BUCKET: 'pics/../other' }, /^S3_BUCKET must be a bucket name/],
+    ['an unreadable path style', { ...bucket, S3_PATH_STYLE: 'yes' }, /^S3_PATH_STYLE must be "true" or "false"/],
+    ['a provider the service has no module for', { STORAGE_PROVIDER: 'ftp' }, /^STORAGE_PROVIDER "ftp" is not known/],
+  ])('refuses to start with %s, naming no secret', (_name, env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+    expect(() => readSettings(env)).not.toThrow(/very-secret-value/)
+  })
+})

@@ -22,8 +22,10 @@ export interface Settings {
   paymentProvider: string
   /** Secret signing sandbox payment notices; random per start when unset. */
   paymentSecret: string
-  /** STORAGE_PROVIDER: "local" keeps uploads below DATA_DIR/uploads. */
+  /** STORAGE_PROVIDER: "local" keeps uploads below DATA_DIR/uploads, "s3" in an S3-compatible bucket. */
   storageProvider: string
+  /** The bucket's settings (S3_*), read when STORAGE_PROVIDER is "s3"; null otherwise. */
+  s3: S3Settings | null
   /** AMAP_KEY: key of the map service's web API; when set, reverse geocoding asks it first. Never logged. */
   amapKey: string
   /**
@@ -32,6 +34,22 @@ export interface Settings {
    * (the per-address limits' key) read from X-Forwarded-For; unset, it is the socket's address.
    */
   trustProxy: false | number | string[]
+}
+
+/** Where an S3-compatible bucket is and how to sign for it. */
+export interface S3Settings {
+  /** S3_ENDPOINT: the server's base address, "https://…" or "http://…". */
+  endpoint: string
+  /** S3_BUCKET */
+  bucket: string
+  /** S3_REGION: the region signed for (self-hosted servers take whatever they were set up with). */
+  region: string
+  /** S3_ACCESS_KEY_ID */
+  accessKeyId: string
+  /** S3_SECRET_ACCESS_KEY: never logged. */
+  secretAccessKey: string
+  /** S3_PATH_STYLE: "true" puts the bucket in the path instead of the host name. */
+  pathStyle: boolean
 }
 
 /** Uploads are images of at most 5 MB. */
@@ -51,6 +69,7 @@ export function defaultSettings(): Settings {
     paymentProvider: 'sandbox',
     paymentSecret: '',
     storageProvider: 'local',
+    s3: null,
     amapKey: '',
     trustProxy: false,
   }
@@ -71,7 +90,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider: env.SMS_PROVIDER || d.smsProvider,
     paymentProvider: paymentProviderOf(env, d.paymentProvider),
     paymentSecret: env.PAYMENT_SECRET ?? '',
-    storageProvider: env.STORAGE_PROVIDER || d.storageProvider,
+    storageProvider: storageProviderOf(env, d.storageProvider),
+    s3: env.STORAGE_PROVIDER === 's3' ? readS3(env) : null,
     amapKey: env.AMAP_KEY ?? '',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
   }
@@ -88,6 +108,50 @@ function paymentProviderOf(env: NodeJS.ProcessEnv, fallback: string): string {
     throw new Error('PAYMENT_PROVIDER must be set when NODE_ENV=production: the sandbox provider confirms payments without any money (set PAYMENT_PROVIDER=sandbox to run it anyway)')
   }
   return named || fallback
+}
+
+/** Storage providers the service has a module for. */
+export const STORAGE_PROVIDERS: readonly string[] = ['local', 's3']
+
+function storageProviderOf(env: NodeJS.ProcessEnv, fallback: string): string {
+  const named = env.STORAGE_PROVIDER || fallback
+  if (!STORAGE_PROVIDERS.includes(named)) {
+    throw new Error(`STORAGE_PROVIDER "${named}" is not known (use ${STORAGE_PROVIDERS.map((p) => `"${p}"`).join(' or ')})`)
+  }
+  return named
+}
+
+const S3_VARIABLES = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
+
+// Messages name the variables, never their values: one of them is the secret.
+function readS3(env: NodeJS.ProcessEnv): S3Settings {
+  const missing = S3_VARIABLES.filter((name) => !env[name]?.trim())
+  if (missing.length > 0) throw new Error(`STORAGE_PROVIDER "s3" needs ${missing.join(', ')} (see docs/service.md, storage)`)
+  const endpoint = (env.S3_ENDPOINT ?? '').trim()
+  let url: URL | null = null
+  try {
+    url = new URL(endpoint)
+  } catch {
+    url = null
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username) {
+    throw new Error('S3_ENDPOINT must be an http:// or https:// address without query or credentials (e.g. "https://storage.example.com")')
+  }
+  const bucket = (env.S3_BUCKET ?? '').trim()
+  // The bucket goes into a host name or a path segment, so it keeps to the names buckets may have.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(`S3_BUCKET must be a bucket name (3–63 lower-case letters, digits, dots and hyphens), got "${bucket}"`)
+  }
+  const style = (env.S3_PATH_STYLE ?? '').trim()
+  if (!['', 'true', 'false'].includes(style)) throw new Error(`S3_PATH_STYLE must be "true" or "false", got "${style}"`)
+  return {
+    endpoint: url.href,
+    bucket,
+    region: (env.S3_REGION ?? '').trim(),
+    accessKeyId: (env.S3_ACCESS_KEY_ID ?? '').trim(),
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    pathStyle: style === 'true',
+  }
 }
 
 /** The start's word on which providers take payments and send codes, so nobody runs the local ones unawares. */

@@ -6,7 +6,7 @@ import { seconds } from '../clock'
 import { chinaDayDigits } from '../day'
 import { ok } from '../envelope'
 import { Refusal, refuse } from '../errors'
-import { decodes, EXTENSIONS, sniffImage } from '../images'
+import { CONTENT_TYPES, decodes, EXTENSIONS, sniffImage } from '../images'
 import { requireUser } from '../session'
 import { UPLOAD_LIMIT_BYTES } from '../settings'
 import type { TypeBoxTypeProvider } from '../type-provider'
@@ -59,7 +59,7 @@ const common: FastifyPluginAsync = async (fastify) => {
     if (!(await decodes(bytes))) throw refuse(415, '图片已损坏，无法识别')
     const month = chinaDayDigits(seconds(app.clock)).slice(0, 6)
     const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`
-    await app.imageStore.put(`${month}/${name}`, bytes)
+    await app.imageStore.put(`${month}/${name}`, bytes, CONTENT_TYPES[EXTENSIONS[type]])
     return { code: 200, msg: '上传成功', path: `uploads/${month}/${name}` }
   })
 }
