@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { connectionOf } from '../db'
 import { buildTestApp, envelope, type TestApp } from '../test/helper'
 import { DATABASE_DOWN, SCHEMA_BEHIND } from './health'
 
@@ -22,7 +21,7 @@ describe('health probes', () => {
       await a.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '050_jobs' as never).execute()
     }],
     ['the database does not answer', DATABASE_DOWN, async (a: TestApp) => {
-      connectionOf(a.db)?.close()
+      await a.db.destroy()
     }],
   ])('/readyz refuses 503 while %s, and /healthz still answers', async (_case, msg, breakIt) => {
     app = await buildTestApp({ seed: false })
