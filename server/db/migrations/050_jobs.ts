@@ -24,8 +24,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createtime', 'integer', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('job_due').on('job').columns(['status', 'due_at']).execute()
+  // The hourly purges find what they delete by these, not by reading whole tables.
+  await db.schema.createIndex('user_session_expiry').on('user_session').column('expires_at').execute()
+  await db.schema.createIndex('sms_code_created').on('sms_code').column('createtime').execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('sms_code_created').execute()
+  await db.schema.dropIndex('user_session_expiry').execute()
   await db.schema.dropTable('job').execute()
 }
