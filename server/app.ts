@@ -10,6 +10,7 @@ import { BAD_REQUEST, INTERNAL_ERROR, MISSING_PARAMETER, NOT_FOUND, Refusal } fr
 import cdn from './cdn'
 import { systemClock, type Clock } from './clock'
 import { compressJson } from './compress'
+import { JobRunner, serviceJobs, type JobDefinition } from './jobs'
 import { createImageStore, type ImageStore } from './providers/storage'
 import { parseQuery } from './query'
 import { routeModules } from './routes'
@@ -40,6 +41,10 @@ export interface ServiceConfig {
   requestTimeout?: number
   /** Bytes the CDN's resize cache may keep under DATA_DIR/cache; default 512 MB. */
   cacheBudgetBytes?: number
+  /** ms between two looks for due jobs; false leaves the runner to be ticked by hand (tests). Default 10000. */
+  jobPollMs?: number | false
+  /** The timed jobs; the service's own by default. */
+  jobs?: readonly JobDefinition[]
 }
 
 export interface ResolvedConfig {
@@ -59,6 +64,7 @@ declare module 'fastify' {
     clock: Clock
     config: ResolvedConfig
     imageStore: ImageStore
+    jobs: JobRunner
   }
 }
 
@@ -132,6 +138,18 @@ export async function buildApp(config: ServiceConfig) {
   app.decorate('config', resolved)
   app.decorate('imageStore', config.imageStore ?? createImageStore(resolved.settings, resolved.uploadDir))
   app.decorateRequest('userId', 0)
+
+  const jobs = new JobRunner({ db: config.db, clock: app.clock, jobs: config.jobs ?? serviceJobs, log: app.log })
+  app.decorate('jobs', jobs)
+  const jobPollMs = config.jobPollMs ?? 10_000
+  app.addHook('onReady', async () => {
+    await jobs.register()
+    if (jobPollMs !== false) jobs.start(jobPollMs)
+  })
+  // Before the database closes: a job half-way through finishes or rolls back, it is not cut off.
+  app.addHook('preClose', async () => {
+    await jobs.stop()
+  })
   app.decorateRequest('sessionUserId', undefined)
 
   // Form-encoded bodies carry the same bracket keys as query strings.

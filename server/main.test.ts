@@ -3,13 +3,14 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
 import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 
 const root = join(import.meta.dirname, '..')
 
 /** Runs server/main.ts until it prints its address, then stops it with SIGTERM. */
 function runOnce(dataDir: string, env: Record<string, string> = {}) {
-  return new Promise<{ stdout: string; stderr: string; code: number | null; init: number }>((resolve, reject) => {
+  return new Promise<{ stdout: string; stderr: string; code: number | null; init: number; ready: number }>((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
       cwd: root,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO_PASSWORD: '', ...env },
@@ -18,6 +19,7 @@ function runOnce(dataDir: string, env: Record<string, string> = {}) {
     let stdout = ''
     let stderr = ''
     let init = 0
+    let ready = 0
     child.stderr.on('data', (chunk: Buffer) => {
       stderr += chunk.toString()
     })
@@ -26,11 +28,12 @@ function runOnce(dataDir: string, env: Record<string, string> = {}) {
       const m = /running at (http:\/\/[^/]+)\/h5\//.exec(stdout)
       if (m && !init) {
         init = (await fetch(`${m[1]}/zervo/common/init`)).status
+        ready = (await fetch(`${m[1]}/readyz`)).status
         child.kill('SIGTERM')
       }
     })
     child.on('error', reject)
-    child.on('exit', (code) => resolve({ stdout, stderr, code, init }))
+    child.on('exit', (code) => resolve({ stdout, stderr, code, init, ready }))
   })
 }
 
@@ -42,8 +45,13 @@ describe('server/main.ts', () => {
     const first = await runOnce(dataDir)
     expect(first.stdout).toMatch(/^Verdalo is running at http:\/\/127\.0\.0\.1:\d+\/h5\/\n$/)
     expect(first.init).toBe(200)
+    expect(first.ready).toBe(200)
     expect(first.code).toBe(0)
     expect(existsSync(join(dataDir, 'verdalo.sqlite'))).toBe(true)
+    const file = new SQLite(join(dataDir, 'verdalo.sqlite'), { readonly: true })
+    const jobs = file.prepare('select key from job order by key').pluck().all()
+    file.close()
+    expect(jobs).toEqual(['purge-checkouts', 'purge-sessions', 'purge-sms-codes'])
     // Without DEMO_PASSWORD the demo password is random and kept beside the data for the developer.
     const account = readFileSync(join(dataDir, 'demo-account.txt'), 'utf8')
     expect(account).toMatch(/^mobile 13800138000\npassword \S{8,}\n$/)

@@ -4,6 +4,7 @@ import type { ProductTables } from './tables/products'
 import type { DiscoveryTables } from './tables/discovery'
 import type { PurchaseTables } from './tables/purchase'
 import type { AccountTables } from './tables/account'
+import type { JobTables } from './tables/jobs'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
@@ -11,6 +12,7 @@ export type Database = CoreTables
   & DiscoveryTables
   & PurchaseTables
   & AccountTables
+  & JobTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

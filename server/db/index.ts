@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, sql, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import type { Database, DB } from './database'
 import { migrations } from './migrations'
 
@@ -67,17 +67,31 @@ class ListedMigrations implements MigrationProvider {
   }
 }
 
+// Areas add migrations in their own number blocks at their own pace, so a data folder may have run
+// 020 before 010 appeared: the missing ones run, whatever their place in the order.
+function migrator(db: DB): Migrator {
+  return new Migrator({ db, provider: new ListedMigrations(migrations), allowUnorderedMigrations: true })
+}
+
 /** Brings the schema to the latest version; throws when a migration fails. */
 export async function migrate(db: DB): Promise<void> {
-  // Areas add migrations in their own number blocks at their own pace, so a data folder may have run
-  // 020 before 010 appeared: the missing ones run, whatever their place in the order.
-  const migrator = new Migrator({ db, provider: new ListedMigrations(migrations), allowUnorderedMigrations: true })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await migrator(db).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? '')
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error })
   }
+}
+
+/** Throws when the database does not answer a trivial query. */
+export async function ping(db: DB): Promise<void> {
+  await sql`select 1`.execute(db)
+}
+
+/** Names of the migrations this code knows that the database has not run. */
+export async function pendingMigrations(db: DB): Promise<string[]> {
+  const known = await migrator(db).getMigrations()
+  return known.filter((m) => !m.executedAt).map((m) => m.name)
 }
 
 /** True while the database holds no users: a fresh database that still needs its seed. */

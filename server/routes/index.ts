@@ -11,6 +11,7 @@ import pay from './pay'
 import account from './account'
 import sms from './sms'
 import settings from './settings'
+import health from './health'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -29,4 +30,5 @@ export const routeModules: FastifyPluginAsync[] = [
   sms,
   account,
   settings,
+  health,
 ]

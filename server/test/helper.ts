@@ -39,7 +39,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   await migrate(db)
   if (withSeed !== false) await seed(db, { demoPassword: TEST_DEMO_PASSWORD, now: seconds(clock) })
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalo-test-'))
-  const app = await buildApp({ webDir: false, ...rest, clock, db, dataDir })
+  const app = await buildApp({ webDir: false, jobPollMs: false, ...rest, clock, db, dataDir })
   if (extra) await app.register(extra)
   app.addHook('onClose', async () => {
     await db.destroy()

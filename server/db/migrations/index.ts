@@ -9,10 +9,12 @@ import * as purchase from './040_purchase'
 import * as payOpenTrade from './041_pay_open_trade'
 import * as account from './030_account'
 import * as signinThrottle from './031_signin_throttle'
+import * as jobs from './050_jobs'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
- * discovery 010–019, products 020–029, account 030–039, purchase 040–049.
+ * discovery 010–019, products 020–029, account 030–039, purchase 040–049,
+ * timed jobs 050–059.
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -25,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '041_pay_open_trade': payOpenTrade,
   '030_account': account,
   '031_signin_throttle': signinThrottle,
+  '050_jobs': jobs,
 }

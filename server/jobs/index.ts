@@ -1,0 +1,9 @@
+import { purgeJobs } from './purge'
+import type { JobDefinition } from './runner'
+
+export { JobRunner, scheduleJob, type JobDefinition } from './runner'
+
+/** Every job of the service; an area adds its own on a line of its own. */
+export const serviceJobs: JobDefinition[] = [
+  ...purgeJobs,
+]
