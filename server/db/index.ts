@@ -16,10 +16,7 @@ export { engineOf, type Engine } from './portable'
  */
 export function openConfigured(options: { databaseUrl?: string; dataDir: string }): DB {
   const url = options.databaseUrl?.trim()
-  if (url) {
-    if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// URL')
-    return openPostgres(url)
-  }
+  if (url) return openPostgres(url)
   return openDatabase(join(options.dataDir, 'verdalo.sqlite'))
 }
 
