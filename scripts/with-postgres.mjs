@@ -1,7 +1,7 @@
 // Runs a command beside a throwaway PostgreSQL cluster: a fresh one in a temporary folder on a free
 // loopback port, its URL in TEST_DATABASE_URL, stopped and deleted when the command ends.
 //   node scripts/with-postgres.mjs npx vitest run --project server
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -76,8 +76,16 @@ try {
   if (start.status !== 0) throw new Error(`the server did not start; see ${log}`)
   started = true
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`
-  const run = spawnSync(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: url } })
-  status = run.status ?? 1
+  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: url } })
+  // Interrupted, the command stops first, then the cluster below: no server is left running.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
+  status = await new Promise((resolve) => {
+    child.once('error', (err) => {
+      console.error(err.message)
+      resolve(1)
+    })
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)))
+  })
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
 } finally {
