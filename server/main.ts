@@ -2,14 +2,14 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { seconds, systemClock } from './clock'
-import { isEmpty, migrate, openDatabase } from './db'
+import { isEmpty, migrate, openConfigured } from './db'
 import { DEMO_MOBILE, seed } from './db/seed'
 import { providersLine, readSettings } from './settings'
 
 // Logs go to stderr so that stdout carries the one line that says where the app is.
 const settings = readSettings()
 const clock = systemClock
-const db = openDatabase(join(settings.dataDir, 'verdalo.sqlite'))
+const db = openConfigured(settings)
 await migrate(db)
 if (await isEmpty(db)) {
   const demo = await seed(db, { demoPassword: settings.demoPassword, now: seconds(clock) })

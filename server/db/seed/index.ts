@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Database, DB } from '../database'
+import { resyncIds } from '../portable'
 import type { SeedContext } from './context'
 import { seedCore } from './core'
 import { seedDiscovery } from './discovery'
@@ -40,6 +41,8 @@ export async function seed(db: DB, options: SeedOptions): Promise<{ demoPassword
   await db.transaction().execute(async (trx) => {
     for (const [name, run] of areaSeeds) {
       await run(trx, { rng: createRandom(base ^ nameHash(name)), now, demoPassword })
+      // Areas write some rows with their own ids; the next area's new rows must not take them.
+      await resyncIds(trx)
     }
   })
   return { demoPassword, generated }

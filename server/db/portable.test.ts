@@ -1,0 +1,68 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freshDatabase } from '../test/helper'
+import type { DB } from './index'
+import { engineOf, greater, lesser, likeIgnoringCase, takeTurns } from './portable'
+
+// Runs on the engine the service tests run on (PostgreSQL when TEST_DATABASE_URL is set).
+let db: DB
+let drop: () => Promise<void>
+beforeAll(async () => {
+  ;({ db, drop } = await freshDatabase())
+})
+afterAll(() => drop())
+
+describe('SQL that differs between the engines', () => {
+  it.each([
+    [2, 5, 5, 2],
+    [-3, -7, -3, -7],
+    [4, 4, 4, 4],
+  ])('takes the greater and the lesser of %i and %i', async (a, b, most, least) => {
+    const row = await db
+      .selectNoFrom([greater(db, sql<number>`cast(${a} as integer)`, b).as('most'), lesser(db, sql<number>`cast(${a} as integer)`, b).as('least')])
+      .executeTakeFirstOrThrow()
+    expect([Number(row.most), Number(row.least)]).toEqual([most, least])
+  })
+
+  it.each([
+    ['%ipad%', true],
+    ['%IPAD%', true],
+    ['iPad%', true],
+    ['%保护壳', true],
+    ['%\\%%', false],
+    ['%phone%', false],
+  ])('matches "iPad 保护壳" against %j: %s', async (pattern, matches) => {
+    const row = await db
+      .selectNoFrom(likeIgnoringCase(db, sql`${'iPad 保护壳'}`, pattern).as('m'))
+      .executeTakeFirstOrThrow()
+    expect(Boolean(row.m)).toBe(matches)
+  })
+
+  it('lets transactions naming the same key take turns, the second starting when the first ends', async () => {
+    const steps: string[] = []
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let entered = () => {}
+    const firstIn = new Promise<void>((resolve) => (entered = resolve))
+    const first = db.transaction().execute(async (trx) => {
+      await takeTurns(trx, 'signin:k')
+      steps.push('first in')
+      entered()
+      await held
+      steps.push('first out')
+    })
+    await firstIn
+    const second = db.transaction().execute(async (trx) => {
+      await takeTurns(trx, 'signin:k')
+      steps.push('second in')
+    })
+    // On PostgreSQL the second is let to reach the lock and wait there; SQLite's one connection waits anyway.
+    if (engineOf(db) === 'postgres') {
+      const waiting = () => sql<{ n: number }>`SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted`.execute(db)
+      while (Number((await waiting()).rows[0]?.n) === 0) await new Promise((resolve) => setImmediate(resolve))
+    }
+    release()
+    await Promise.all([first, second])
+    expect(steps).toEqual(['first in', 'first out', 'second in'])
+  })
+})
