@@ -51,7 +51,7 @@ describe('server/main.ts', () => {
     const file = new SQLite(join(dataDir, 'verdalo.sqlite'), { readonly: true })
     const jobs = file.prepare('select key from job order by key').pluck().all()
     file.close()
-    expect(jobs).toEqual(['purge-checkouts', 'purge-sessions', 'purge-sms-codes'])
+    expect(jobs).toEqual(['purge-checkouts', 'purge-rate-windows', 'purge-sessions', 'purge-sms-codes'])
     // Without DEMO_PASSWORD the demo password is random and kept beside the data for the developer.
     const account = readFileSync(join(dataDir, 'demo-account.txt'), 'utf8')
     expect(account).toMatch(/^mobile 13800138000\npassword \S{8,}\n$/)

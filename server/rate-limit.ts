@@ -1,14 +1,16 @@
 import { isIPv6 } from 'node:net'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Clock } from './clock'
+import type { ExpressionBuilder } from 'kysely'
+import { seconds, type Clock } from './clock'
+import type { Database, DB, Executor } from './db'
 import { refuse } from './errors'
 
 export interface RateLimit {
+  /** names the limit's rows, so limits on the same keys stay apart */
+  scope: string
   /** hits a key may make in one window */
   limit: number
   windowSeconds: number
-  /** keys kept at most; past it the least recently hit one is forgotten. Default 10 000. */
-  maxKeys?: number
 }
 
 export interface Hit {
@@ -17,54 +19,70 @@ export interface Hit {
   retryAfter: number
 }
 
+/** Longest key kept; a longer one is cut, which only makes keys sharing the start count together. */
+const KEY_LENGTH = 80
+
 /**
- * Hits per key over a sliding window, in memory and so per instance: each key keeps the times of its
- * allowed hits of the last window, at most `limit` of them. Refused hits are not kept, so a client that
- * keeps knocking is let in again as soon as its oldest allowed hit leaves the window. Time is the app's clock.
+ * Hits per key over a fixed window that opens at the key's first hit, counted in the database so that
+ * every instance on it shares the count. A hit is one update whose WHERE clause admits it only while
+ * the window is under the limit or over, so hits at the same moment on several instances cannot pass
+ * the limit together. Refused hits are not counted. Time is the app's clock.
  */
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>()
-  private readonly windowMs: number
-  private readonly maxKeys: number
-
   constructor(
+    private readonly db: DB,
     private readonly clock: Clock,
     readonly rule: RateLimit,
-  ) {
-    this.windowMs = rule.windowSeconds * 1000
-    this.maxKeys = rule.maxKeys ?? 10_000
-  }
+  ) {}
 
   /** Counts one hit of `key` when it is within the limit. */
-  hit(key: string): Hit {
-    const now = this.clock.now()
-    const times = this.recent(key, now)
-    // Taken out and put back, so that the map's order is the order keys were last hit in.
-    this.hits.delete(key)
-    if (times.length >= this.rule.limit) {
-      this.hits.set(key, times)
-      return { allowed: false, retryAfter: Math.max(1, Math.ceil((times[0]! + this.windowMs - now) / 1000)) }
-    }
-    times.push(now)
-    this.hits.set(key, times)
-    if (this.hits.size > this.maxKeys) this.hits.delete(this.hits.keys().next().value as string)
-    return { allowed: true, retryAfter: 0 }
+  async hit(rawKey: string): Promise<Hit> {
+    const { scope, limit, windowSeconds } = this.rule
+    const key = rawKey.slice(0, KEY_LENGTH)
+    const now = seconds(this.clock)
+    await this.db
+      .insertInto('rate_window')
+      .values({ scope, key, hits: 0, ends_at: now + windowSeconds })
+      .onConflict((oc) => oc.columns(['scope', 'key']).doNothing())
+      .execute()
+    const over = (eb: ExpressionBuilder<Database, 'rate_window'>) => eb('ends_at', '<=', now)
+    const counted = await this.db
+      .updateTable('rate_window')
+      .set((eb) => ({
+        hits: eb.case().when(over(eb)).then(1).else(eb('hits', '+', 1)).end(),
+        ends_at: eb.case().when(over(eb)).then(now + windowSeconds).else(eb.ref('ends_at')).end(),
+      }))
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .where((eb) => eb.or([over(eb), eb('hits', '<', limit)]))
+      .executeTakeFirst()
+    if (Number(counted.numUpdatedRows) === 1) return { allowed: true, retryAfter: 0 }
+    const row = await this.db.selectFrom('rate_window').select('ends_at').where('scope', '=', scope).where('key', '=', key).executeTakeFirst()
+    return { allowed: false, retryAfter: Math.max(1, (row?.ends_at ?? now) - now) }
   }
 
   /** Hits of `key` that still count. */
-  count(key: string): number {
-    return this.recent(key, this.clock.now()).length
+  async count(rawKey: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('rate_window')
+      .select('hits')
+      .where('scope', '=', this.rule.scope)
+      .where('key', '=', rawKey.slice(0, KEY_LENGTH))
+      .where('ends_at', '>', seconds(this.clock))
+      .executeTakeFirst()
+    return row?.hits ?? 0
   }
 
   /** Forgets the hits of `key` (a try that succeeded, say). */
-  reset(key: string): void {
-    this.hits.delete(key)
+  async reset(rawKey: string): Promise<void> {
+    await this.db.deleteFrom('rate_window').where('scope', '=', this.rule.scope).where('key', '=', rawKey.slice(0, KEY_LENGTH)).execute()
   }
+}
 
-  private recent(key: string, now: number): number[] {
-    const since = now - this.windowMs
-    return (this.hits.get(key) ?? []).filter((t) => t > since)
-  }
+/** Windows that have closed: the next hit of their key opens a new one anyway. */
+export async function purgeRateWindows(db: Executor, now: number): Promise<number> {
+  const result = await db.deleteFrom('rate_window').where('ends_at', '<=', now).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 /**
@@ -94,7 +112,7 @@ function waitText(seconds: number): string {
  */
 export function limitByAddress(limiter: RateLimiter) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const { allowed, retryAfter } = limiter.hit(addressKey(request.ip))
+    const { allowed, retryAfter } = await limiter.hit(addressKey(request.ip))
     if (allowed) return
     void reply.header('retry-after', String(retryAfter))
     throw refuse(429, `操作过于频繁，请${waitText(retryAfter)}后再试`)

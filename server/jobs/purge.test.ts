@@ -14,6 +14,10 @@ const DAY = 86_400
 async function fill(a: TestApp, at: number) {
   await a.db.deleteFrom('user_session').execute()
   await a.db
+    .insertInto('rate_window')
+    .values([['closed', at - 1], ['closes-now', at], ['open', at + 1]].map(([key, ends_at]) => ({ scope: 'existence-check', key: String(key), hits: 30, ends_at: Number(ends_at) })))
+    .execute()
+  await a.db
     .insertInto('user_session')
     .values([
       { user_id: DEMO_USER_ID, token_hash: 'expired', expires_at: at - 1, createtime: at - 30 * DAY },
@@ -54,6 +58,7 @@ describe('purge jobs', () => {
     ['user_session', 'token_hash', ['live']],
     ['sms_code', 'code_hash', ['expired-counted', 'live']],
     ['checkout', 'token', ['open', 'spent-live']],
+    ['rate_window', 'key', ['open']],
   ] as const)('remove only the %s rows that are no longer of use', async (table, column, kept) => {
     app = await buildTestApp()
     const at = TEST_NOW + 2 * DAY
@@ -61,7 +66,8 @@ describe('purge jobs', () => {
     app.clock.set(at)
     await app.jobs.tick()
     const rows = (await app.db.selectFrom(table).select(column).orderBy(column).execute()) as Record<string, string>[]
-    expect(rows.map((r) => r[column])).toEqual(kept)
+    // The hashes are char(64) columns, which PostgreSQL pads with spaces.
+    expect(rows.map((r) => r[column]!.trimEnd())).toEqual(kept)
   })
 
   it('purges again an hour later', async () => {
@@ -73,6 +79,6 @@ describe('purge jobs', () => {
     expect(await app.db.selectFrom('user_session').select('token_hash').orderBy('token_hash').execute()).toHaveLength(3)
     app.clock.advance(1)
     await app.jobs.tick()
-    expect(await app.db.selectFrom('user_session').select('token_hash').execute()).toEqual([{ token_hash: 'live' }])
+    expect((await app.db.selectFrom('user_session').select('token_hash').execute()).map((r) => r.token_hash.trimEnd())).toEqual(['live'])
   })
 })

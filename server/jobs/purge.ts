@@ -1,4 +1,5 @@
 import type { Executor } from '../db'
+import { purgeRateWindows } from '../rate-limit'
 import type { JobDefinition } from './runner'
 
 /**
@@ -49,4 +50,5 @@ export const purgeJobs: JobDefinition[] = [
   purging('purge-sessions', purgeSessions),
   purging('purge-sms-codes', purgeSmsCodes),
   purging('purge-checkouts', purgeCheckouts),
+  purging('purge-rate-windows', purgeRateWindows),
 ]

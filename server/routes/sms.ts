@@ -21,7 +21,7 @@ const sms: FastifyPluginAsync = async (fastify) => {
   const codeKey = codeKeyOf(app.config)
   const provider = smsProviderFor(app.config.settings.smsProvider, app.db, app.log, app.clock)
   const resendGapSeconds = resendGapFromEnv()
-  const existenceChecks = limitByAddress(new RateLimiter(app.clock, { limit: EXISTENCE_CHECKS_PER_MINUTE, windowSeconds: 60 }))
+  const existenceChecks = limitByAddress(new RateLimiter(app.db, app.clock, { scope: 'existence-check', limit: EXISTENCE_CHECKS_PER_MINUTE, windowSeconds: 60 }))
 
   app.get('/zervo/validate/check_mobile_exist', { preHandler: existenceChecks, schema: { querystring: MobileQuery, response: { 200: Done } } }, async (request) => {
     if (!(await userByMobile(app.db, request.query.mobile))) throw refuse(400, '该手机号尚未注册')
