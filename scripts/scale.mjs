@@ -2,6 +2,7 @@
 // deploy/nginx.conf with this run's ports. Without DATABASE_URL a throwaway cluster is started first.
 //   node scripts/scale.mjs [INSTANCES]      (default 2; Ctrl-C stops everything)
 import { spawn, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -143,10 +144,13 @@ export async function startProxy({ ports, workers }) {
 
 /**
  * `count` instances on one database behind nginx, in one shared DATA_DIR (uploads on local disk must
- * be seen by all). The first one migrates and seeds before the others start, so they find it ready.
+ * be seen by all) and with the same keys. The first one migrates and seeds before the others start, so they find it ready.
  */
-export async function startScaled({ count, databaseUrl, env, workers, log }) {
+export async function startScaled({ count, databaseUrl, env: given = {}, workers, log }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalo-scale-'))
+  // A code sent through one instance is checked by whichever gets the sign-in, and a payment notice
+  // signed by one by another: the keys are the same on all, or each would make its own at start.
+  const env = { SMS_CODE_KEY: randomBytes(32).toString('hex'), PAYMENT_SECRET: randomBytes(32).toString('hex'), ...given }
   const instances = []
   const stopAll = async () => {
     await Promise.all(instances.map((i) => i.stop()))
