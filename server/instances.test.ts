@@ -48,7 +48,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL', () => {
     database = await ownDatabase(TEST_DATABASE_URL!)
     db = database.db
     dataDir = mkdtempSync(join(tmpdir(), 'verdalo-instances-'))
-    const env = { VERDALO_SKIP_BUILD: '1', DEMO_PASSWORD: PASSWORD }
+    // The code key is one for all, as docs/deploy.md asks: a code sent through one is checked by the other.
+    const env = { VERDALO_SKIP_BUILD: '1', DEMO_PASSWORD: PASSWORD, SMS_CODE_KEY: randomBytes(32).toString('hex') }
     // The first one migrates and seeds; the second finds the database ready.
     instances.push(await startInstance({ databaseUrl: database.url, dataDir, env }))
     instances.push(await startInstance({ databaseUrl: database.url, dataDir, env }))
@@ -78,6 +79,15 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL', () => {
     const refreshed = await call(two, '/zervo/user/refresh', {}, { token })
     expect(refreshed).toMatchObject({ code: 200, data: { userinfo: { id: DEMO_USER_ID } } })
     expect(await call(two, '/zervo/user/refresh', {}, { token: 'no-such-session' })).toMatchObject({ code: 401 })
+  })
+
+  it('take on one the SMS code sent through the other', async () => {
+    const [one, two] = instances as [Instance, Instance]
+    const sent = await fetch(`${one.url}/zervo/sms/send?event=mobilelogin&mobile=${DEMO_MOBILE}`)
+    expect(((await sent.json()) as { msg: string }).msg).toBe('验证码发送成功')
+    const { content } = await db.selectFrom('sms_outbox').select('content').where('mobile', '=', DEMO_MOBILE).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const captcha = /\d{4,6}/.exec(content)![0]
+    expect(await call(two, '/zervo/user/mobilelogin', { mobile: DEMO_MOBILE, captcha })).toMatchObject({ code: 200, msg: '登录成功' })
   })
 
   it('sell exactly the stock of 5 to 200 orders placed at once over both', async () => {

@@ -4,7 +4,7 @@ import { buildApp } from './app'
 import { seconds, systemClock } from './clock'
 import { isEmpty, migrate, openConfigured } from './db'
 import { DEMO_MOBILE, seed } from './db/seed'
-import { providersLine, readSettings } from './settings'
+import { providersLine, readSettings, unsharedKeys } from './settings'
 
 // Logs go to stderr so that stdout carries the one line that says where the app is.
 const settings = readSettings()
@@ -51,6 +51,10 @@ await app.listen({ port: settings.port, host: settings.host })
 // A sandbox a production deployment chose on purpose is still worth a warning at every start.
 const local = settings.paymentProvider === 'sandbox' && process.env.NODE_ENV === 'production'
 app.log[local ? 'warn' : 'info']({ payment: settings.paymentProvider, sms: settings.smsProvider, storage: settings.storageProvider }, providersLine(settings))
+const unshared = unsharedKeys(settings)
+if (unshared.length > 0) {
+  app.log.warn({ unset: unshared }, `${unshared.join(' and ')} unset: this instance made its own, so what another instance on this database issued fails here; give every instance the same`)
+}
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings'
+import { readSettings, unsharedKeys } from './settings'
 
 describe('the payment provider setting', () => {
   it.each([
@@ -82,5 +82,17 @@ describe('DATABASE_URL', () => {
   it.each([['mysql://u:secret@h/db'], ['postgres://u:secret@h'], ['verdalo.sqlite']])('refuses %j without repeating it', (value) => {
     expect(() => readSettings({ DATABASE_URL: value })).toThrow(/^DATABASE_URL must be a postgres:\/\//)
     expect(() => readSettings({ DATABASE_URL: value })).not.toThrow(/secret/)
+  })
+})
+
+describe('keys several instances must share', () => {
+  const pg = 'postgres://verdalo@127.0.0.1/verdalo'
+  it.each([
+    ['SQLite, one instance by nature', {}, []],
+    ['PostgreSQL without either key', { DATABASE_URL: pg }, ['SMS_CODE_KEY', 'PAYMENT_SECRET']],
+    ['PostgreSQL with both', { DATABASE_URL: pg, SMS_CODE_KEY: 'k', PAYMENT_SECRET: 's' }, []],
+    ['PostgreSQL with the code key only', { DATABASE_URL: pg, SMS_CODE_KEY: 'k' }, ['PAYMENT_SECRET']],
+  ])('on %s: %j unset', (_name, env, unset) => {
+    expect(unsharedKeys(readSettings(env), env)).toEqual(unset)
   })
 })

@@ -177,6 +177,19 @@ function readS3(env: NodeJS.ProcessEnv): S3Settings {
   }
 }
 
+/**
+ * Keys an instance makes at random when they are unset. On PostgreSQL several instances may share the
+ * data, and then a code sent through one, or a payment notice signed by one, fails on another unless
+ * every instance is given the same key.
+ */
+export function unsharedKeys(settings: Pick<Settings, 'databaseUrl' | 'paymentProvider' | 'paymentSecret'>, env: NodeJS.ProcessEnv = process.env): string[] {
+  if (!settings.databaseUrl) return []
+  const unset: string[] = []
+  if (!env.SMS_CODE_KEY) unset.push('SMS_CODE_KEY')
+  if (settings.paymentProvider === 'sandbox' && !settings.paymentSecret) unset.push('PAYMENT_SECRET')
+  return unset
+}
+
 /** The start's word on which providers take payments and send codes, so nobody runs the local ones unawares. */
 export function providersLine(settings: Pick<Settings, 'paymentProvider' | 'smsProvider'>): string {
   const payment = settings.paymentProvider === 'sandbox' ? 'sandbox (confirms payments without money)' : settings.paymentProvider
