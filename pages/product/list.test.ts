@@ -1,10 +1,11 @@
 import Area from 'vant/es/area'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NO_POSITION_TEXT, POSITION_WAIT_MS } from '@/app/platform/position'
+import type { GoodsCard } from '@/server/schemas/product'
 import { mountScreen, offline, refuse, type FakeAnswer, type FakePlatformOptions } from '@/tests/support'
 
-const card = (id: number, title: string) => ({ id, shop_id: 1, title, image: `/cdn/g/${id}.png`, price: '9.90', sales: 1, stock_empty: 0, isLive: '' })
-const paged = (data: unknown[]) => ({ data, current_page: 1, last_page: 1, total: data.length, per_page: 10 })
+const card = (id: number, title: string): GoodsCard => ({ id, shop_id: 1, title, image: `/cdn/g/${id}.png`, price: '9.90', sales: 1, stock_empty: 0, isLive: '' })
+const paged = (data: GoodsCard[]) => ({ data, current_page: 1, last_page: 1, total: data.length, per_page: 10 })
 
 function open(query: string, service: Record<string, unknown> = {}, position?: FakePlatformOptions['position'], attachTo?: HTMLElement) {
   return mountScreen('pages/product/list', {

@@ -8,6 +8,7 @@ import { chinaDayDigits } from '../day'
 import { ok } from '../envelope'
 import { Refusal, refuse } from '../errors'
 import { decodes, EXTENSIONS, sniffImage } from '../images'
+import { UploadAnswer } from '../schemas/common'
 import { requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { loadCommonInit } from './common.repository'
@@ -63,7 +64,5 @@ const common: FastifyPluginAsync = async (fastify) => {
     return { code: 200, msg: '上传成功', path: `uploads/${month}/${name}` }
   })
 }
-
-const UploadAnswer = Type.Object({ code: Type.Integer(), msg: Type.String(), path: Type.String() })
 
 export default common
