@@ -25,6 +25,18 @@ describe('the seed', () => {
     expect(await shops(a)).toEqual(await shops(b))
   })
 
+  it('fills a database once when instances starting together each seed it', async () => {
+    const { db, drop } = await freshDatabase()
+    drops.push(drop)
+    await migrate(db)
+    const runs = await Promise.all([1, 2, 3].map(() => seed(db, { demoPassword: 'x-demo-pass', now: 1_798_000_000 })))
+    expect(runs.map((r) => r.seeded).sort()).toEqual([false, false, true])
+    const users = await db.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const once = await seeded()
+    const alone = await once.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(users.n).toBe(alone.n)
+  })
+
   it('gives goods whose variants agree with their option rows and prices', async () => {
     const db = await seeded()
     const goods = await db.selectFrom('goods').selectAll().execute()
