@@ -2,18 +2,18 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { seconds, systemClock } from './clock'
-import { isEmpty, migrate, openDatabase } from './db'
+import { isEmpty, migrate, openConfigured } from './db'
 import { DEMO_MOBILE, seed } from './db/seed'
 import { providersLine, readSettings } from './settings'
 
 // Logs go to stderr so that stdout carries the one line that says where the app is.
 const settings = readSettings()
 const clock = systemClock
-const db = openDatabase(join(settings.dataDir, 'verdalo.sqlite'))
+const db = openConfigured(settings)
 await migrate(db)
 if (await isEmpty(db)) {
   const demo = await seed(db, { demoPassword: settings.demoPassword, now: seconds(clock) })
-  if (demo.generated) {
+  if (demo.seeded && demo.generated) {
     // No DEMO_PASSWORD was set: the random one is kept for the developer beside the data, readable only by them.
     writeFileSync(join(settings.dataDir, 'demo-account.txt'), `mobile ${DEMO_MOBILE}\npassword ${demo.demoPassword}\n`, { mode: 0o600 })
   }

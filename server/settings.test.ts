@@ -68,3 +68,19 @@ describe('the storage provider setting', () => {
     expect(() => readSettings(env)).not.toThrow(/very-secret-value/)
   })
 })
+
+describe('DATABASE_URL', () => {
+  it.each([
+    [undefined, ''],
+    [' ', ''],
+    ['postgres://verdalo:secret@127.0.0.1:5432/verdalo', 'postgres://verdalo:secret@127.0.0.1:5432/verdalo'],
+    ['postgresql://db.internal/shop', 'postgresql://db.internal/shop'],
+  ])('reads %j as %j', (value, url) => {
+    expect(readSettings({ DATABASE_URL: value }).databaseUrl).toBe(url)
+  })
+
+  it.each([['mysql://u:secret@h/db'], ['postgres://u:secret@h'], ['verdalo.sqlite']])('refuses %j without repeating it', (value) => {
+    expect(() => readSettings({ DATABASE_URL: value })).toThrow(/^DATABASE_URL must be a postgres:\/\//)
+    expect(() => readSettings({ DATABASE_URL: value })).not.toThrow(/secret/)
+  })
+})

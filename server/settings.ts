@@ -9,6 +9,11 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /**
+   * DATABASE_URL: a postgres:// URL puts the data on that PostgreSQL database; unset, it stays in
+   * DATA_DIR/verdalo.sqlite, which needs nothing installed.
+   */
+  databaseUrl: string
   /** Password of the seeded demo shopper; when empty the seed makes a random one (see docs/service.md). */
   demoPassword: string
   /** Base of share links (the app's `appConfig.domain`). */
@@ -63,6 +68,7 @@ export function defaultSettings(): Settings {
     port: 8080,
     host: '127.0.0.1',
     dataDir: resolve('data'),
+    databaseUrl: '',
     demoPassword: '',
     publicUrl: '',
     smsProvider: 'log',
@@ -85,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dataDir: resolve(env.DATA_DIR || 'data'),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     demoPassword: env.DEMO_PASSWORD ?? '',
     publicUrl: (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     smsProvider: env.SMS_PROVIDER || d.smsProvider,
@@ -96,6 +103,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
   }
   return s
+}
+
+function readDatabaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim()
+  if (url === '') return ''
+  let parsed: URL | undefined
+  try {
+    parsed = new URL(url)
+  } catch {
+    parsed = undefined
+  }
+  // The URL may carry a password, so it is never repeated in the message.
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || parsed.pathname.length < 2) {
+    throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database URL, or unset for the SQLite file in DATA_DIR')
+  }
+  return url
 }
 
 function paymentProviderOf(env: NodeJS.ProcessEnv, fallback: string): string {

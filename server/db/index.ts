@@ -1,11 +1,41 @@
 import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { dirname, join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, sql, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
 import type { Database, DB } from './database'
 import { migrations } from './migrations'
+import { PostgresSchema } from './portable'
 
 export type { Database, DB, Executor } from './database'
+export { engineOf, type Engine } from './portable'
+
+/**
+ * The service's database: PostgreSQL when a postgres:// URL is given, else the SQLite file in the
+ * data folder, which needs nothing installed.
+ */
+export function openConfigured(options: { databaseUrl?: string; dataDir: string }): DB {
+  const url = options.databaseUrl?.trim()
+  if (url) return openPostgres(url)
+  return openDatabase(join(options.dataDir, 'verdalo.sqlite'))
+}
+
+// bigint counts and sums come back as numbers, like SQLite's: every value the service keeps fits a double.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (v: string) => Number(v)
+    if (oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+/** A pool on a PostgreSQL database; `max` connections write at the same time. */
+export function openPostgres(url: string, options: { max?: number } = {}): DB {
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types })
+  // A connection the server closed while idle leaves the pool; the next query opens another.
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchema()] })
+}
 
 /** Opens (and creates) the SQLite file; ":memory:" gives a private in-memory database. */
 export function openDatabase(file: string): DB {

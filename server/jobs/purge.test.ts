@@ -61,7 +61,8 @@ describe('purge jobs', () => {
     app.clock.set(at)
     await app.jobs.tick()
     const rows = (await app.db.selectFrom(table).select(column).orderBy(column).execute()) as Record<string, string>[]
-    expect(rows.map((r) => r[column])).toEqual(kept)
+    // Hash columns are fixed-width: PostgreSQL pads the short names of these rows with blanks.
+    expect(rows.map((r) => r[column]!.trimEnd())).toEqual(kept)
   })
 
   it('purges again an hour later', async () => {
@@ -73,6 +74,6 @@ describe('purge jobs', () => {
     expect(await app.db.selectFrom('user_session').select('token_hash').orderBy('token_hash').execute()).toHaveLength(3)
     app.clock.advance(1)
     await app.jobs.tick()
-    expect(await app.db.selectFrom('user_session').select('token_hash').execute()).toEqual([{ token_hash: 'live' }])
+    expect((await app.db.selectFrom('user_session').select('token_hash').execute()).map((r) => r.token_hash.trimEnd())).toEqual(['live'])
   })
 })

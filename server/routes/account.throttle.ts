@@ -1,4 +1,5 @@
 import type { Executor } from '../db'
+import { takeTurns } from '../db/portable'
 import { refuse } from '../errors'
 
 /**
@@ -48,6 +49,8 @@ const clientKey = (ip: string) => ip.slice(0, 64)
  */
 export async function bookSignInTry(db: Executor, key: string, clientIp: string, now: number): Promise<void> {
   const ip = clientKey(clientIp)
+  // The pair's tries are booked one after the other, so a burst gets the same answers as tries in a row.
+  await takeTurns(db, `signin:${key}:${ip}`)
   await db.deleteFrom('signin_pair').where('last_at', '<=', now - PAIR_FORGET_SECONDS).execute()
   await db.deleteFrom('signin_account').where('window_start', '<=', now - ACCOUNT_WINDOW_SECONDS).execute()
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Executor } from '../db'
+import { likeIgnoringCase } from '../db/portable'
 import { pageOfQuery } from '../db/paging'
 import type { PageRecord } from '../schemas/common'
 import type { AppUpdate, PageGoods, PopularSearch, Suggestions } from '../schemas/discovery'
@@ -50,7 +51,7 @@ export async function suggest(db: Executor, typed: string): Promise<Suggestions>
   const words = await db
     .selectFrom('search_word')
     .select(['id', 'keywords', 'count'])
-    .where(sql<boolean>`keywords like ${pattern} escape '\\'`)
+    .where((eb) => likeIgnoringCase(db, eb.ref('keywords'), pattern))
     .orderBy('count', 'desc')
     .limit(100)
     .execute()
@@ -58,7 +59,7 @@ export async function suggest(db: Executor, typed: string): Promise<Suggestions>
     .selectFrom('category')
     .select(['id', 'name', 'pid', 'weigh'])
     .where('status', '=', 1)
-    .where(sql<boolean>`name like ${pattern} escape '\\'`)
+    .where((eb) => likeIgnoringCase(db, eb.ref('name'), pattern))
     .limit(100)
     .execute()
   words.sort((a, b) => matchRank(a.keywords, text) - matchRank(b.keywords, text) || b.count - a.count || a.keywords.length - b.keywords.length)

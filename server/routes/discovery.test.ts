@@ -79,6 +79,12 @@ describe('search', () => {
   const search = (word: string, remoteAddress: string, token = '') =>
     app.inject({ method: 'GET', url: `/zervo/common/setSearch?keywords=${encodeURIComponent(word)}`, headers: { token }, remoteAddress })
 
+  it.each(['ipad', 'IPAD', 'iPad'])('finds a word written in Latin letters whatever their case (%s)', async (typed) => {
+    await search('iPad 保护壳', '10.9.0.1')
+    const { searchList } = envelope<Suggestions>(await get(`/zervo/common/search?search=${encodeURIComponent(typed)}`)).data
+    expect(searchList.map((w) => w.keywords)).toEqual(['iPad 保护壳'])
+  })
+
   it('counts searches by many clients into the popular list, the most searched marked hot', async () => {
     const word = '冬枣礼盒'
     // concurrent searches of one word by different clients each count

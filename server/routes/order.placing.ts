@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Executor } from '../db'
+import { lockedForUpdate } from '../db/portable'
 import type { AddressRow } from '../db/tables/purchase'
 import { chinaDayDigits } from '../day'
 import { refuse } from '../errors'
@@ -86,11 +87,8 @@ export async function takeStock(trx: Executor, v: Variant, number: number): Prom
  */
 export async function placeOrder(db: Executor, userId: number, token: string, body: PlaceOrderBody, now: number): Promise<PlacedOrders> {
   const run = async (trx: Executor): Promise<PlacedOrders> => {
-    const checkout = await trx
-      .selectFrom('checkout')
-      .selectAll()
-      .where('token', '=', token)
-      .where('user_id', '=', userId)
+    // A second request with the same token waits here, then sees the first one's orders.
+    const checkout = await lockedForUpdate(trx, trx.selectFrom('checkout').selectAll().where('token', '=', token).where('user_id', '=', userId))
       .executeTakeFirst()
     if (!checkout || checkout.expires_at < now) throw refuse(400, CHECKOUT_GONE)
     if (checkout.used_at) return JSON.parse(checkout.result) as PlacedOrders
@@ -108,6 +106,7 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
     const snapshot = addressSnapshot(address)
     const orders: UnpaidOrder[] = []
 
+    const perShop: { shop: (typeof shops)[number]; lines: { v: Variant; number: number; freight_id: number }[] }[] = []
     for (const shop of shops) {
       const lines: { v: Variant; number: number; freight_id: number }[] = []
       for (const p of shop.products) {
@@ -120,16 +119,20 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
         if (v && v.shop_id !== shop.shop_id) throw refuse(400, '订单数据有误，请重新结算')
         lines.push({ v: sellable(variants, p), number: p.number, freight_id: p.freight_id })
       }
-      let total = 0
-      for (const { v, number } of lines) {
-        await takeStock(trx, v, number)
-        total += v.price * number
-      }
+      perShop.push({ shop, lines })
+    }
+    // Stock rows are taken in one order by every request, so two orders never wait for each other's rows.
+    const taking = perShop.flatMap((s) => s.lines).sort((a, b) => a.v.goods_id - b.v.goods_id || a.v.sku_id - b.v.sku_id)
+    for (const { v, number } of taking) await takeStock(trx, v, number)
+
+    for (const { shop, lines } of perShop) {
+      const total = lines.reduce((sum, { v, number }) => sum + v.price * number, 0)
       const inserted = await trx
         .insertInto('purchase_order')
         .values({
           user_id: userId,
-          order_no: `pending-${token}-${shop.shop_id}`,
+          // Numbered from its id just below, in the same transaction.
+          order_no: '',
           pay_no: '',
           shop_id: shop.shop_id,
           order_type: 'goods',

@@ -101,6 +101,17 @@ describe('placing an order', () => {
     expect(Number(sold.n)).toBe(5)
   })
 
+  it('places orders naming the same goods in opposite orders at once, each of them whole', async () => {
+    const a = await variant(100)
+    const b = await variant(100)
+    const ab = [a, b].map((v) => ({ goods_id: v.goods_id, number: 1, sku_id: v.id }))
+    const checkouts = await Promise.all(Array.from({ length: 40 }, (_, i) => checkout(i % 2 ? ab : ab.slice().reverse())))
+    const answers = await Promise.all(checkouts.map((c) => place(c.data.token, c.data.orderData)))
+    expect(answers.map((r) => envelope(r).code)).toEqual(Array(40).fill(200))
+    const left = await app.db.selectFrom('goods_sku').select('stock').where('id', 'in', [a.id, b.id]).execute()
+    expect(left.map((r) => r.stock)).toEqual([60, 60])
+  })
+
   it('places at most once per checkout token, and charges the price of the moment', async () => {
     const v = await variant(10, 500)
     const c = await checkout([{ goods_id: v.goods_id, number: 2, sku_id: v.id }])

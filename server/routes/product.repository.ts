@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database, Executor } from '../db'
+import { likeIgnoringCase } from '../db/portable'
 import { pageOfQuery, pageStart } from '../db/paging'
 import { chinaDay } from '../day'
 import { distanceMetres, isPosition, type LatLng } from '../geo'
@@ -36,14 +37,14 @@ function inCategory(qb: GoodsQuery, categoryId: number): GoodsQuery {
   )
 }
 
-function withSearch(qb: GoodsQuery, search: string): GoodsQuery {
+function withSearch(db: Executor, qb: GoodsQuery, search: string): GoodsQuery {
   const word = search.trim()
   if (word === '') return qb
   const pattern = containsPattern(word)
   return qb.where((eb: ExpressionBuilder<Database, 'goods' | 'shop'>) =>
     eb.or([
-      sql<boolean>`goods.title like ${pattern} escape '\\'`,
-      sql<boolean>`goods.keywords like ${pattern} escape '\\'`,
+      likeIgnoringCase(db, eb.ref('goods.title'), pattern),
+      likeIgnoringCase(db, eb.ref('goods.keywords'), pattern),
     ]),
   )
 }
@@ -146,7 +147,7 @@ export async function screeningGoods(db: Executor, from: LatLng | null, area: st
 
 /** Brands and parameters of the goods a search word or category finds. */
 export async function drawerData(db: Executor, search: string, categoryId: number | undefined): Promise<DrawerData> {
-  let q = withSearch(goodsOnSale(db), search)
+  let q = withSearch(db, goodsOnSale(db), search)
   if (categoryId) q = inCategory(q, categoryId)
   const brands = await q
     .innerJoin('brand', 'brand.id', 'goods.brand_id')

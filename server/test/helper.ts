@@ -1,10 +1,12 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, LightMyRequestResponse } from 'fastify'
+import { sql } from 'kysely'
 import { buildApp, type App, type ServiceConfig } from '../app'
 import { manualClock, seconds, type ManualClock } from '../clock'
-import { migrate, openDatabase } from '../db'
+import { migrate, openDatabase, openPostgres, type DB } from '../db'
 import { DEMO_USER_ID, seed } from '../db/seed'
 import { createSession } from '../session'
 
@@ -28,21 +30,60 @@ export interface TestAppOptions extends Partial<Omit<ServiceConfig, 'db' | 'data
 /** The service under test: its clock stands still until the test moves it. */
 export type TestApp = App & { clock: ManualClock }
 
+/** Where the service tests run: a PostgreSQL server when TEST_DATABASE_URL names one, else SQLite. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined
+
+/** Test databases on the PostgreSQL server are named from this prefix, so a run's leftovers can be found. */
+export const TEST_DATABASE_PREFIX = 'verdalo_test_'
+
 /**
- * The service on a fresh in-memory database with the seed and a temporary DATA_DIR,
+ * A fresh empty database of its own: in memory on SQLite, or a new database on the test server
+ * (several connections, so requests in flight really write at the same time). `drop` throws it away.
+ */
+export async function freshDatabase(): Promise<{ db: DB; drop: () => Promise<void> }> {
+  if (!TEST_DATABASE_URL) {
+    const db = openDatabase(':memory:')
+    return { db, drop: () => db.destroy() }
+  }
+  const name = `${TEST_DATABASE_PREFIX}${randomBytes(6).toString('hex')}`
+  const admin = openPostgres(TEST_DATABASE_URL, { max: 1 })
+  try {
+    await sql.raw(`CREATE DATABASE ${name}`).execute(admin)
+  } finally {
+    await admin.destroy()
+  }
+  const url = new URL(TEST_DATABASE_URL)
+  url.pathname = `/${name}`
+  const db = openPostgres(url.toString(), { max: 8 })
+  return {
+    db,
+    drop: async () => {
+      await db.destroy()
+      const again = openPostgres(TEST_DATABASE_URL, { max: 1 })
+      try {
+        await sql.raw(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).execute(again)
+      } finally {
+        await again.destroy()
+      }
+    },
+  }
+}
+
+/**
+ * The service on a fresh database (see freshDatabase) with the seed and a temporary DATA_DIR,
  * both thrown away by `app.close()`. The seed and the service share one clock, so
  * "today" and "the last 30 days" in answers are the seed's whatever the real date is.
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { seed: withSeed, extra, clock = manualClock(TEST_NOW), ...rest } = options
-  const db = openDatabase(':memory:')
+  const { db, drop } = await freshDatabase()
   await migrate(db)
   if (withSeed !== false) await seed(db, { demoPassword: TEST_DEMO_PASSWORD, now: seconds(clock) })
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalo-test-'))
   const app = await buildApp({ webDir: false, jobPollMs: false, ...rest, clock, db, dataDir })
   if (extra) await app.register(extra)
   app.addHook('onClose', async () => {
-    await db.destroy()
+    await drop()
     rmSync(dataDir, { recursive: true, force: true })
   })
   await app.ready()

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { createCatalogueTrigger, dropCatalogueTrigger } from '../portable'
 
 /**
  * A counter that every change to what product lists show moves on, whoever writes (an order, a shop
@@ -19,16 +20,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`INSERT INTO catalogue_version (id, n) VALUES (1, 0)`.execute(db)
   for (const { table, update } of WATCHED) {
     for (const [name, event] of [['insert', 'INSERT'], ['update', update], ['delete', 'DELETE']] as const) {
-      await sql
-        .raw(`CREATE TRIGGER catalogue_${table}_${name} AFTER ${event} ON ${table} BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END`)
-        .execute(db)
+      await createCatalogueTrigger(db, `catalogue_${table}_${name}`, event, table)
     }
   }
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const { table } of WATCHED) {
-    for (const name of ['insert', 'update', 'delete']) await sql.raw(`DROP TRIGGER IF EXISTS catalogue_${table}_${name}`).execute(db)
+    for (const name of ['insert', 'update', 'delete']) await dropCatalogueTrigger(db, `catalogue_${table}_${name}`, table)
   }
   await db.schema.dropTable('catalogue_version').execute()
 }

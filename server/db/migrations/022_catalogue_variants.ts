@@ -1,16 +1,13 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { createCatalogueTrigger, dropCatalogueTrigger } from '../portable'
 
 // Lists mark goods sold out by their variants' stock, so a change to a variant moves the catalogue on too.
 const EVENTS = [['insert', 'INSERT'], ['update', 'UPDATE OF stock, goods_id'], ['delete', 'DELETE']] as const
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const [name, event] of EVENTS) {
-    await sql
-      .raw(`CREATE TRIGGER catalogue_goods_sku_${name} AFTER ${event} ON goods_sku BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END`)
-      .execute(db)
-  }
+  for (const [name, event] of EVENTS) await createCatalogueTrigger(db, `catalogue_goods_sku_${name}`, event, 'goods_sku')
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const [name] of EVENTS) await sql.raw(`DROP TRIGGER IF EXISTS catalogue_goods_sku_${name}`).execute(db)
+  for (const [name] of EVENTS) await dropCatalogueTrigger(db, `catalogue_goods_sku_${name}`, 'goods_sku')
 }

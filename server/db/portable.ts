@@ -1,0 +1,129 @@
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  sql,
+  type Expression,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RawBuilder,
+  type RootOperationNode,
+  type SelectQueryBuilder,
+  type UnknownRow,
+} from 'kysely'
+
+/** The two engines the service runs on. Where their SQL differs, the choice is made here. */
+export type Engine = 'sqlite' | 'postgres'
+
+/** A database or transaction of any schema. */
+type HasExecutor = Parameters<RawBuilder<unknown>['execute']>[0]
+
+export function engineOf(db: HasExecutor): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+class Widen extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node)
+    if (!column.autoIncrement) return column
+    return ColumnDefinitionNode.cloneWith({ ...column, dataType: DataTypeNode.create('bigserial') }, { autoIncrement: false })
+  }
+
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    return node.dataType === 'integer' ? DataTypeNode.create('bigint') : node
+  }
+}
+
+/**
+ * Migrations are written once: on PostgreSQL an integer column is a bigint, as wide as SQLite's,
+ * and an autoincrement key a bigserial.
+ */
+export class PostgresSchema implements KyselyPlugin {
+  readonly #widen = new Widen()
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const { node } = args
+    if (node.kind === 'CreateTableNode' || node.kind === 'AlterTableNode') return this.#widen.transformNode(node)
+    return node
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result
+  }
+}
+
+/** `value LIKE pattern ESCAPE '\'`, ignoring the case of Latin letters on both engines. */
+export function likeIgnoringCase(db: HasExecutor, value: Expression<unknown>, pattern: string): RawBuilder<boolean> {
+  return engineOf(db) === 'postgres'
+    ? sql<boolean>`${value} ilike ${pattern} escape '\\'`
+    : sql<boolean>`${value} like ${pattern} escape '\\'`
+}
+
+/** The larger of two values in one row (SQLite's two-argument max). */
+export function greater(db: HasExecutor, a: Expression<number>, b: Expression<number> | number): RawBuilder<number> {
+  return engineOf(db) === 'postgres' ? sql<number>`greatest(${a}, ${b})` : sql<number>`max(${a}, ${b})`
+}
+
+/** The smaller of two values in one row (SQLite's two-argument min). */
+export function lesser(db: HasExecutor, a: Expression<number>, b: Expression<number> | number): RawBuilder<number> {
+  return engineOf(db) === 'postgres' ? sql<number>`least(${a}, ${b})` : sql<number>`min(${a}, ${b})`
+}
+
+/**
+ * After rows were written with their own ids (the seed, an import), PostgreSQL's sequences are
+ * moved past them; SQLite takes the next id from the table itself.
+ */
+export async function resyncIds(kysely: HasExecutor): Promise<void> {
+  if (engineOf(kysely) !== 'postgres') return
+  const serials = await sql<{ table_name: string; seq: string }>`
+    SELECT c.table_name, pg_get_serial_sequence(quote_ident(c.table_name), c.column_name) AS seq
+    FROM information_schema.columns c
+    WHERE c.table_schema = current_schema() AND c.column_default LIKE 'nextval(%'`.execute(kysely)
+  for (const { table_name, seq } of serials.rows) {
+    if (!seq) continue
+    await sql`SELECT setval(${seq}, coalesce((SELECT max(id) FROM ${sql.table(table_name)}), 0) + 1, false)`.execute(kysely)
+  }
+}
+
+/**
+ * A trigger that moves the catalogue's version on every change of `event` on `table`
+ * (event as SQLite and PostgreSQL both read it: INSERT, DELETE, UPDATE or UPDATE OF columns).
+ */
+export async function createCatalogueTrigger(db: Kysely<unknown>, name: string, event: string, table: string): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    await sql`CREATE OR REPLACE FUNCTION catalogue_moves() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; RETURN NULL; END $$`.execute(db)
+    // Moved at commit, after the transaction's other writes: a transaction holding the counter's row
+    // never waits for a goods row another one holds (two orders of two goods would deadlock otherwise).
+    await sql
+      .raw(`CREATE CONSTRAINT TRIGGER ${name} AFTER ${event} ON "${table}" DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION catalogue_moves()`)
+      .execute(db)
+    return
+  }
+  await sql.raw(`CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END`).execute(db)
+}
+
+export async function dropCatalogueTrigger(db: Kysely<unknown>, name: string, table: string): Promise<void> {
+  const on = engineOf(db) === 'postgres' ? ` ON "${table}"` : ''
+  await sql.raw(`DROP TRIGGER IF EXISTS ${name}${on}`).execute(db)
+}
+
+/**
+ * The rows read stay locked to this transaction until it ends, on PostgreSQL; SQLite has one writer
+ * at a time, so a transaction that writes already holds everything.
+ */
+export function lockedForUpdate<DB, TB extends keyof DB, O>(db: HasExecutor, query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query
+}
+
+/**
+ * Makes the transactions that name the same key take turns until each ends, as every transaction
+ * does on SQLite: for a check and its write on rows that may not exist yet, which no row lock covers.
+ */
+export async function takeTurns(trx: HasExecutor, key: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+}
