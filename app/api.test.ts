@@ -1,12 +1,26 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, bare, never, offline, ok, refuse, timeout, type FakePlatform } from '@/tests/support'
-import { api, ApiError, mergeQuery, request, upload } from './api'
+import { createFakePlatform, bare, never, offline, ok, refuse, timeout, type FakePlatform, type FakeRequest, type ServiceScript } from '@/tests/support'
+import { api as typedApi, ApiError, mergeQuery, request as typedRequest, upload as typedUpload, type ApiData, type ApiRefusal, type DirectOptions } from './api'
 import { setPlatform } from './platform'
 import { useUserStore } from './store/user'
 import { useStatisticsStore } from './store/statistics'
 
 let platform: FakePlatform
+
+// The client's mechanics hold for any path and payload, so these tests call it without the contract's
+// types; contract.test-d.ts shows those types at work.
+interface AnyCall {
+  url: string
+  data?: ApiData
+  loadingTip?: string
+  success?: (payload: unknown) => void
+  fail?: (refusal: ApiRefusal) => void
+}
+const api = typedApi as unknown as { get(options: AnyCall): Promise<unknown>; post(options: AnyCall): Promise<unknown> }
+const request = typedRequest as unknown as (path: string, options?: DirectOptions) => Promise<unknown>
+const upload = typedUpload as unknown as (path: string, options: Parameters<typeof typedUpload>[1]) => Promise<unknown>
+const script = (service: Record<string, unknown>) => platform.script(service as ServiceScript)
 
 function install(service: Parameters<typeof createFakePlatform>[0] = {}) {
   platform = createFakePlatform(service)
@@ -31,7 +45,7 @@ describe('mergeQuery', () => {
 describe('api', () => {
   it('hands success the bare payload, sends the token and resolves the promise too', async () => {
     useUserStore().login({ userinfo: { id: 7, token: 'tok-7' } })
-    platform.script({ '/zervo/product/likes': (req) => ok({ rows: [req.query.pages, req.query.page] }) })
+    script({ '/zervo/product/likes': (req: FakeRequest) => ok({ rows: [req.query.pages, req.query.page] }) })
     const success = vi.fn()
     const answer = await api.get({ url: '/zervo/product/likes?pages=user', data: { page: 1 }, success })
     expect(success).toHaveBeenCalledWith({ rows: ['user', '1'] })
@@ -41,14 +55,14 @@ describe('api', () => {
   })
 
   it('posts data as the JSON body, nested records as they stand', async () => {
-    platform.script({ '/zervo/order/x': (req) => req.body })
+    script({ '/zervo/order/x': (req: FakeRequest) => req.body })
     const body = { goods: [{ goods_id: 1, number: 2 }], remark: '' }
     expect(await api.post({ url: '/zervo/order/x', data: body })).toEqual(body)
     expect(platform.requests[0]!.method).toBe('POST')
   })
 
   it('gives a refusal to fail and never to success; without fail it is a toast', async () => {
-    platform.script({ '/zervo/validate/check_mobile_exist': refuse('账号不存在', 404) })
+    script({ '/zervo/validate/check_mobile_exist': refuse('账号不存在', 404) })
     const success = vi.fn()
     const fail = vi.fn()
     await expect(api.get({ url: '/zervo/validate/check_mobile_exist', data: { mobile: '13800138000' }, success, fail })).rejects.toMatchObject({
@@ -66,7 +80,7 @@ describe('api', () => {
     ['a 500 without an envelope', bare('boom', 500), '服务器开小差了，请稍后再试'],
     ['an empty refusal', refuse(''), '请求失败'],
   ])('reports %s in words', async (_name, answer, text) => {
-    platform.script({ '/zervo/x': answer })
+    script({ '/zervo/x': answer })
     await api.get({ url: '/zervo/x' }).catch(() => undefined)
     expect(platform.toasts.map((toast) => toast.title)).toEqual([text])
   })
@@ -75,7 +89,7 @@ describe('api', () => {
     ['offline', offline(), '网络连接失败，请检查网络后重试'],
     ['a time-out', timeout(), '请求超时，请稍后重试'],
   ])('reports %s once, to neither success nor fail, and rejects', async (_name, answer, text) => {
-    platform.script({ '/zervo/x': answer })
+    script({ '/zervo/x': answer })
     const success = vi.fn()
     const fail = vi.fn()
     const error = await api.post({ url: '/zervo/x', success, fail, loadingTip: '加载中' }).catch((e: unknown) => e)
@@ -88,13 +102,13 @@ describe('api', () => {
   })
 
   it('gives one toast for failures arriving together', async () => {
-    platform.script({ '/zervo/a': offline(), '/zervo/b': offline() })
+    script({ '/zervo/a': offline(), '/zervo/b': offline() })
     await Promise.all([api.get({ url: '/zervo/a' }), api.get({ url: '/zervo/b' })].map((call) => call.catch(() => undefined)))
     expect(platform.toasts).toHaveLength(1)
   })
 
   it('shows the loading tip while the call runs', async () => {
-    platform.script({ '/zervo/slow': never() })
+    script({ '/zervo/slow': never() })
     void api.get({ url: '/zervo/slow', loadingTip: '领取中' })
     await Promise.resolve()
     expect(platform.loadings).toEqual(['领取中'])
@@ -106,7 +120,7 @@ describe('api', () => {
     user.login({ id: 3, token: 'old' })
     const statistics = useStatisticsStore()
     statistics.setOrder({ pay: 2 })
-    platform.script({ '/zervo/user/refresh': refuse('请先登录', 401) })
+    script({ '/zervo/user/refresh': refuse('请先登录', 401) })
     await api.post({ url: '/zervo/user/refresh', fail: () => undefined }).catch(() => undefined)
     expect(user.isLogin).toBe(false)
     expect(user.token).toBe('')
@@ -115,7 +129,7 @@ describe('api', () => {
   })
 
   it('does not take a fault in success for a failed request', async () => {
-    platform.script({ '/zervo/x': ok(1) })
+    script({ '/zervo/x': ok(1) })
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await expect(api.get({ url: '/zervo/x', success: () => { throw new Error('screen bug') } })).resolves.toBe(1)
     expect(errors).toHaveBeenCalled()
@@ -126,7 +140,7 @@ describe('api', () => {
 describe('direct requests', () => {
   it('send the token and extra headers and give the body as it stands', async () => {
     useUserStore().login({ id: 1, token: 't' })
-    platform.script({
+    script({
       '/zervo/ordertwo/getOrderList': bare({ data: [], total: 0 }),
       '/zervo/join/info': refuse('请先登录', 401),
     })
@@ -138,14 +152,14 @@ describe('direct requests', () => {
   })
 
   it('upload sends the file under the field "file"', async () => {
-    platform.script({ '/common/uploadImg': bare({ code: 1, data: { url: '/uploads/a.png' } }) })
+    script({ '/common/uploadImg': bare({ code: 1, data: { url: '/uploads/a.png' } }) })
     const answer = await upload('/common/uploadImg', { file: new Blob(['x']), name: 'a.png' })
     expect(answer).toEqual({ code: 1, data: { url: '/uploads/a.png' } })
     expect(platform.requests[0]!.file).toEqual({ field: 'file', name: 'a.png' })
   })
 
   it('give every request and upload 60000 ms before it counts as timed out', async () => {
-    platform.script({ '/zervo/a': {}, '/zervo/b': bare({}), '/common/uploadImg': bare({ code: 200, path: 'uploads/a.png' }) })
+    script({ '/zervo/a': {}, '/zervo/b': bare({}), '/common/uploadImg': bare({ code: 200, path: 'uploads/a.png' }) })
     await api.get({ url: '/zervo/a' })
     await request('/zervo/b')
     await upload('/common/uploadImg', { file: new Blob(['x']), name: 'a.png' })

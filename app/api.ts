@@ -3,6 +3,7 @@
  * bare payload; `request` and `upload` are the direct requests with the `token` header, answering
  * the body as it stands.
  */
+import type { AnswerOf, ContractPath, ContractUrl, DataOf, EnvelopedPath, PathFor, PathOf, QueryOf, RequestOf } from '@/server/schemas/contract'
 import type { EnvelopeOf } from '@/server/schemas/envelope'
 import { buildConfig } from './config'
 import { NetworkError, usePlatform, type HttpResponse } from './platform'
@@ -11,18 +12,39 @@ import { useUserStore } from './store/user'
 
 export type ApiData = Record<string, unknown>
 
-export interface ApiOptions<T> {
-  /** Service path, may carry its own query: "/zervo/product/likes?pages=user" */
+interface CallOptions<T> {
   url: string
-  /** GET: query parameters, merged into the url's; POST: the JSON body */
   data?: ApiData
+  loadingTip?: string
+  success?: (payload: T) => void
+  fail?: (refusal: ApiRefusal) => void
+}
+
+/** The path of a url the contract knows. */
+type Path<U extends string> = Extract<PathOf<U>, ContractPath>
+
+/** A request without required fields may leave `data` out. */
+type DataOption<R> = Partial<R> extends R ? { data?: R } : { data: R }
+
+/** Part of a GET query may already stand in the url, so the rest is partial there. */
+type GetQuery<U extends string> = U extends `${string}?${string}` ? Partial<QueryOf<Path<U>>> : QueryOf<Path<U>>
+
+export type GetUrl = ContractUrl<Extract<PathFor<'GET'>, EnvelopedPath>>
+export type PostUrl = ContractUrl<Extract<PathFor<'POST'>, EnvelopedPath>>
+
+/** The payload `api.get`/`api.post` resolve with for a url. */
+export type ApiAnswer<U extends string> = DataOf<Path<U>>
+
+export type ApiOptions<U extends string, R> = {
+  /** Service path, may carry its own query: "/zervo/product/likes?pages=user" */
+  url: U
   /** Text of a loading indicator shown while the call runs */
   loadingTip?: string
   /** The bare payload (`data` of the envelope) */
-  success?: (payload: T) => void
+  success?: (payload: ApiAnswer<U>) => void
   /** The service refused; without it the refusal's `msg` is shown as a toast */
   fail?: (refusal: ApiRefusal) => void
-}
+} & DataOption<R>
 
 export interface ApiRefusal {
   code: number
@@ -131,7 +153,7 @@ function toRefusal(response: HttpResponse): ApiRefusal {
   return { code: response.status, msg: REFUSED_TEXT, data: body }
 }
 
-function call<T>(method: 'GET' | 'POST', options: ApiOptions<T>): Promise<T> {
+function call<T>(method: 'GET' | 'POST', options: CallOptions<T>): Promise<T> {
   const platform = usePlatform()
   const url = absolute(method === 'GET' ? mergeQuery(options.url, options.data) : options.url)
   if (options.loadingTip) platform.showLoading(options.loadingTip)
@@ -168,21 +190,21 @@ function call<T>(method: 'GET' | 'POST', options: ApiOptions<T>): Promise<T> {
 }
 
 export const api = {
-  /** GET with `data` merged into the url's query. Resolves with the bare payload. */
-  get<T = unknown>(options: ApiOptions<T>): Promise<T> {
-    return call('GET', options)
+  /** GET with `data` (the query) merged into the url's query. Resolves with the bare payload. */
+  get<U extends GetUrl>(options: ApiOptions<U, GetQuery<U>>): Promise<ApiAnswer<U>> {
+    return call('GET', options as CallOptions<ApiAnswer<U>>)
   },
   /** POST with `data` as the JSON body. Resolves with the bare payload. */
-  post<T = unknown>(options: ApiOptions<T>): Promise<T> {
-    return call('POST', options)
+  post<U extends PostUrl>(options: ApiOptions<U, RequestOf<Path<U>>>): Promise<ApiAnswer<U>> {
+    return call('POST', options as CallOptions<ApiAnswer<U>>)
   },
 }
 
-export interface DirectOptions {
+export interface DirectOptions<R = ApiData> {
   /** POST by default */
   method?: 'GET' | 'POST'
   /** POST: the JSON body; GET: merged into the query */
-  data?: ApiData
+  data?: R
   /** Extra headers; `token` is always sent */
   headers?: Record<string, string>
 }
@@ -192,9 +214,13 @@ export interface DirectOptions {
  * it stands (an envelope, or a bare body on the few paths that send one), whatever its `code`; a
  * request that got no answer is reported once and rejects.
  */
-export function request<T = EnvelopeOf<unknown>>(path: string, options: DirectOptions = {}): Promise<T> {
+export function request<U extends ContractUrl>(
+  path: U,
+  options: DirectOptions<Partial<RequestOf<Path<U>>>> = {},
+): Promise<AnswerOf<Path<U>> | EnvelopeOf<unknown>> {
+  type T = AnswerOf<Path<U>> | EnvelopeOf<unknown>
   const method = options.method ?? 'POST'
-  const url = absolute(method === 'GET' ? mergeQuery(path, options.data) : path)
+  const url = absolute(method === 'GET' ? mergeQuery(path, options.data as ApiData | undefined) : path)
   const run = async (): Promise<T> => {
     let response: HttpResponse
     try {
@@ -202,7 +228,7 @@ export function request<T = EnvelopeOf<unknown>>(path: string, options: DirectOp
         url,
         method,
         headers: { 'content-type': 'application/json', ...options.headers, ...tokenHeader() },
-        body: method === 'POST' ? (options.data ?? {}) : undefined,
+        body: method === 'POST' ? ((options.data ?? {}) as ApiData) : undefined,
         timeout: NETWORK_TIMEOUT,
       })
     } catch (error) {
@@ -225,8 +251,12 @@ export interface UploadOptions {
   onProgress?: (progress: { loaded: number; total: number }) => void
 }
 
+type UploadPath = '/common/uploadImg'
+type UploadAnswer = AnswerOf<UploadPath> | EnvelopeOf<unknown>
+
 /** Multipart upload (`/common/uploadImg`) with the `token` header; resolves with the answer's body. */
-export function upload<T = unknown>(path: string, options: UploadOptions): Promise<T> {
+export function upload(path: UploadPath, options: UploadOptions): Promise<UploadAnswer> {
+  type T = UploadAnswer
   const run = async (): Promise<T> => {
     let response: HttpResponse
     try {

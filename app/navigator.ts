@@ -101,36 +101,33 @@ export class Navigator {
 
   /** Opens a screen on top. A tab screen is switched to instead. */
   open(target: RouteTarget, options: OpenOptions = {}): boolean {
-    const parsed = this.resolve(target)
-    if (!parsed) return false
-    const meta = routeMeta(parsed.path)!
-    if (meta.isTabBar) return this.switchTab(target)
-    const top = this.top.value
-    const entry = this.makeEntry(parsed.path as RoutePath, parsed.queryString, options, (top?.idx ?? -1) + 1)
-    top?.ctx.hide()
-    this.stack.push(entry)
-    this.options.history.push(entry.target, this.stateOf(entry))
-    entry.ctx.show()
-    this.record({ kind: 'open', route: entry.target, animation: entry.animation, duration: entry.duration })
-    return true
+    return this.place('open', target, options)
   }
 
   /** Replaces the current screen. */
   redirect(target: RouteTarget, options: OpenOptions = {}): boolean {
+    return this.place('redirect', target, options)
+  }
+
+  /** Opening and redirecting differ only in what becomes of the screen on top: covered, or closed. */
+  private place(kind: 'open' | 'redirect', target: RouteTarget, options: OpenOptions): boolean {
     const parsed = this.resolve(target)
     if (!parsed) return false
-    const meta = routeMeta(parsed.path)!
-    if (meta.isTabBar) return this.switchTab(target)
-    const old = this.top.value
-    const entry = this.makeEntry(parsed.path as RoutePath, parsed.queryString, options, old?.idx ?? 0)
-    if (old) {
+    if (routeMeta(parsed.path)!.isTabBar) return this.switchTab(target)
+    const top = this.top.value
+    const idx = kind === 'open' ? (top?.idx ?? -1) + 1 : (top?.idx ?? 0)
+    const entry = this.makeEntry(parsed.path as RoutePath, parsed.queryString, options, idx)
+    if (kind === 'open') {
+      top?.ctx.hide()
+    } else if (top) {
       this.stack.pop()
-      this.dropEntry(old)
+      this.dropEntry(top)
     }
     this.stack.push(entry)
-    this.options.history.replace(entry.target, this.stateOf(entry))
+    if (kind === 'open') this.options.history.push(entry.target, this.stateOf(entry))
+    else this.options.history.replace(entry.target, this.stateOf(entry))
     entry.ctx.show()
-    this.record({ kind: 'redirect', route: entry.target, animation: entry.animation, duration: entry.duration })
+    this.record({ kind, route: entry.target, animation: entry.animation, duration: entry.duration })
     return true
   }
 

@@ -26,49 +26,42 @@ function register<K extends Parameters<PageContext['add']>[0]>(
   if (getCurrentInstance()) onUnmounted(remove)
 }
 
+type PlainHook = 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButtonTap'
+
+/** The hook that registers a handler without arguments under `name`. */
+function pageHook(name: PlainHook): (hook: () => void) => void {
+  return (hook) => register(name, hook)
+}
+
 /** Runs once, with the query exactly as the route wrote it (values are not percent-decoded). */
 export function onLoad<Q extends PageQuery = PageQuery>(hook: (query: Partial<Q>) => void): void {
   register('load', hook as (query: PageQuery) => void)
 }
 
 /** Runs after load and each time the page comes back to the top. */
-export function onShow(hook: () => void): void {
-  register('show', hook)
-}
+export const onShow = pageHook('show')
 
 /** Runs once the page's content is laid out. */
-export function onReady(hook: () => void): void {
-  register('ready', hook)
-}
+export const onReady = pageHook('ready')
 
 /** Runs when another screen covers the page or its tab is left. */
-export function onHide(hook: () => void): void {
-  register('hide', hook)
-}
+export const onHide = pageHook('hide')
 
 /** Runs when the page is closed. */
-export function onUnload(hook: () => void): void {
-  register('unload', hook)
-}
+export const onUnload = pageHook('unload')
 
 /** Runs when the shopper pulls the page down (routes with pull-down refresh only). */
-export function onPullDownRefresh(hook: () => void): void {
-  register('pullDownRefresh', hook)
-}
+export const onPullDownRefresh = pageHook('pullDownRefresh')
 
 /** Runs when the page is scrolled to within the route's reach-bottom distance of its end. */
-export function onReachBottom(hook: () => void): void {
-  register('reachBottom', hook)
-}
+export const onReachBottom = pageHook('reachBottom')
 
 export function onPageScroll(hook: (event: ScrollEvent) => void): void {
   register('pageScroll', hook)
 }
 
 /** Runs when the title bar's right-hand button is tapped (routes that declare one). */
-export function onNavigationBarButtonTap(hook: () => void): void {
-  register('titleButtonTap', hook)
-}
+export const onNavigationBarButtonTap = pageHook('titleButtonTap')
 
 function topPage(): PageContext | undefined {
   return getNavigator().top.value?.ctx

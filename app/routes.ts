@@ -23,245 +23,122 @@ export interface RouteMeta {
   native?: boolean
 }
 
-/** The registry, in order. The literal list gives the `RoutePath` type. */
-const PATHS = [
-  'pages/home',
-  'pages/index',
-  'pages/category',
-  'pages/shopList',
-  'pages/cart',
-  'pages/user',
-  'pages/article/list',
-  'pages/article/details',
-  'pages/article/advert',
-  'pages/article/detailss',
-  'pages/notice/notice',
-  'pages/notice/chat',
-  'pages/notice/notify/notify',
-  'pages/notice/system/system',
-  'pages/product/goods',
-  'pages/product/list',
-  'pages/product/comment',
-  'pages/page/index',
-  'pages/page/search',
-  'pages/page/success',
-  'pages/page/end_live',
-  'pages/page/no_network',
-  'pages/user/auth/auth',
-  'pages/user/auth/name',
-  'pages/user/auth/perfect',
-  'pages/user/auth/phone',
-  'pages/user/auth/register',
-  'pages/user/auth/retrieve',
-  'pages/user/auth/thirdreg',
-  'pages/user/auth/validcode',
-  'pages/user/auth/resetpwd',
-  'pages/user/bank/bank',
-  'pages/user/bank/add',
-  'pages/user/bank/details',
-  'pages/user/coupon/mycard',
-  'pages/user/coupon/details',
-  'pages/user/coupon/apply',
-  'pages/user/help',
-  'pages/user/service',
-  'pages/user/theme',
-  'pages/user/footprint',
-  'pages/user/follow',
-  'pages/user/collect',
-  'pages/user/signin/signin',
-  'pages/user/signin/log',
-  'pages/user/signin/rank',
-  'pages/user/setting/notice',
-  'pages/user/setting/privacy',
-  'pages/user/setting/security',
-  'pages/user/setting/currency',
-  'pages/user/setting/securityCenter',
-  'pages/user/setting/about',
-  'pages/user/setting/setting',
-  'pages/user/setting/user',
-  'pages/user/feedback/lists',
-  'pages/user/complaint/complaint',
-  'pages/user/order/order',
-  'pages/user/order/ordersuccess',
-  'pages/user/order/addorder',
-  'pages/user/order/details',
-  'pages/user/money/list',
-  'pages/user/money/pay',
-  'pages/user/money/recharge',
-  'pages/user/money/withdraw',
-  'pages/user/money/witlist',
-  'pages/user/distribution/distribution',
-  'pages/user/portrait/portrait',
-  'pages/user/order/logistics',
-  'pages/user/order/comment',
-  'pages/user/refund/apply',
-  'pages/user/refund/details',
-  'pages/user/refund/log',
-  'pages/user/refund/edit',
-  'pages/user/money/details',
-  'pages/shop/index',
-  'pages/shop/info',
-  'pages/shop/product/list',
-  'pages/shop/apply/apply',
-  'pages/shop/apply/details',
-  'pages/shop/live/live',
-  'pages/apps/groups/index',
-  'pages/apps/groups/goods',
-  'pages/apps/groups/order/confirm',
-  'pages/apps/groups/order/details',
-  'pages/apps/groups/order/comment',
-  'pages/apps/groups/order/logistics',
-  'pages/apps/groups/team',
-] as const
-
-/**
- * Screens outside the registry that later work provides. Add a path here (and its fields below in
- * `EXTRA_SETTINGS` when it needs any) together with its `pages/<path>.vue`.
- */
-export const extraRoutes = ['pages/user/address/address', 'pages/user/address/addressManage'] as const satisfies readonly string[]
-
-export type RegistryPath = (typeof PATHS)[number]
-export type ExtraPath = (typeof extraRoutes)[number]
-export type RoutePath = RegistryPath | ExtraPath
-
-const NO_TITLE = undefined
-const BLANK = ' '
-
-const TITLES: Record<RegistryPath, string | undefined> = {
-  'pages/home': '加载中..',
-  'pages/index': NO_TITLE,
-  'pages/category': '分类',
-  'pages/shopList': '门店',
-  'pages/cart': '购物车',
-  'pages/user': '用户中心',
-  'pages/article/list': '今日头条',
-  'pages/article/details': '详情',
-  'pages/article/advert': '加载中..',
-  'pages/article/detailss': '',
-  'pages/notice/notice': '消息中心',
-  'pages/notice/chat': 'IM连接中...',
-  'pages/notice/notify/notify': '通知消息',
-  'pages/notice/system/system': '系统消息',
-  'pages/product/goods': NO_TITLE,
-  'pages/product/list': NO_TITLE,
-  'pages/product/comment': '商品评论',
-  'pages/page/index': '加载中..',
-  'pages/page/search': NO_TITLE,
-  'pages/page/success': '正在完成',
-  'pages/page/end_live': '直播结束',
-  'pages/page/no_network': NO_TITLE,
-  'pages/user/auth/auth': BLANK,
-  'pages/user/auth/name': BLANK,
-  'pages/user/auth/perfect': BLANK,
-  'pages/user/auth/phone': BLANK,
-  'pages/user/auth/register': BLANK,
-  'pages/user/auth/retrieve': BLANK,
-  'pages/user/auth/thirdreg': BLANK,
-  'pages/user/auth/validcode': BLANK,
-  'pages/user/auth/resetpwd': BLANK,
-  'pages/user/bank/bank': '银行卡',
-  'pages/user/bank/add': '添加银行卡',
-  'pages/user/bank/details': '查看账户',
-  'pages/user/coupon/mycard': '我的卡券',
-  'pages/user/coupon/details': '卡券详情',
-  'pages/user/coupon/apply': '使用优惠券',
-  'pages/user/help': '帮助中心',
-  'pages/user/service': '智能小蜜',
-  'pages/user/theme': '主题中心',
-  'pages/user/footprint': '足迹',
-  'pages/user/follow': '关注店铺',
-  'pages/user/collect': '收藏夹',
-  'pages/user/signin/signin': '积分签到',
-  'pages/user/signin/log': '积分明细',
-  'pages/user/signin/rank': '签到排行榜',
-  'pages/user/setting/notice': '新消息通知',
-  'pages/user/setting/privacy': '隐私',
-  'pages/user/setting/security': '账户与安全',
-  'pages/user/setting/currency': '通用',
-  'pages/user/setting/securityCenter': '安全中心',
-  'pages/user/setting/about': '',
-  'pages/user/setting/setting': '设置',
-  'pages/user/setting/user': '账户设置',
-  'pages/user/feedback/lists': '我的反馈',
-  'pages/user/complaint/complaint': '投诉举报',
-  'pages/user/order/order': '我的采购单',
-  'pages/user/order/ordersuccess': '确认',
-  'pages/user/order/addorder': '确认订单',
-  'pages/user/order/details': '订单详情',
-  'pages/user/money/list': '账单明细',
-  'pages/user/money/pay': '收银台',
-  'pages/user/money/recharge': '充值',
-  'pages/user/money/withdraw': '提现',
-  'pages/user/money/witlist': '提现日志',
-  'pages/user/distribution/distribution': '商家入驻',
-  'pages/user/portrait/portrait': '头像',
-  'pages/user/order/logistics': '查看物流',
-  'pages/user/order/comment': '商品评论',
-  'pages/user/refund/apply': '申请售后',
-  'pages/user/refund/details': '退款详情',
-  'pages/user/refund/log': '退款历史',
-  'pages/user/refund/edit': '修改退款',
-  'pages/user/money/details': '余额详情',
-  'pages/shop/index': '店铺首页',
-  'pages/shop/info': '店铺详情',
-  'pages/shop/product/list': NO_TITLE,
-  'pages/shop/apply/apply': NO_TITLE,
-  'pages/shop/apply/details': '商家入驻',
-  'pages/shop/live/live': '直播',
-  'pages/apps/groups/index': '拼团活动',
-  'pages/apps/groups/goods': NO_TITLE,
-  'pages/apps/groups/order/confirm': '确认订单',
-  'pages/apps/groups/order/details': '订单详情',
-  'pages/apps/groups/order/comment': '商品评论',
-  'pages/apps/groups/order/logistics': '查看物流',
-  'pages/apps/groups/team': '拼团详情',
-}
-
-const AUTH_SCREENS = PATHS.filter((path) => path.startsWith('pages/user/auth/'))
-
-const CUSTOM_HEADER = new Set<string>([
-  'pages/home', 'pages/index', 'pages/category', 'pages/cart', 'pages/user', 'pages/notice/notice',
-  'pages/product/goods', 'pages/product/list', 'pages/page/index', 'pages/page/search', 'pages/page/success',
-  'pages/page/end_live', 'pages/page/no_network', 'pages/user/theme', 'pages/user/footprint', 'pages/user/collect',
-  'pages/shop/index', 'pages/shop/product/list', 'pages/shop/apply/apply', 'pages/shop/live/live',
-  'pages/apps/groups/index', 'pages/apps/groups/goods',
-])
-
-const SYSTEM_HEADER = new Set<string>([
-  'pages/shopList', 'pages/article/detailss', 'pages/notice/chat', ...AUTH_SCREENS, 'pages/user/coupon/mycard',
-  'pages/user/service', 'pages/user/order/order', 'pages/user/order/ordersuccess',
-  'pages/user/distribution/distribution',
-])
-
-const PULL_DOWN_REFRESH = new Set<string>([
-  'pages/shopList', 'pages/user', 'pages/article/list', 'pages/notice/notify/notify', 'pages/notice/system/system',
-  'pages/product/comment', 'pages/page/success', 'pages/user/coupon/apply', 'pages/user/help', 'pages/user/follow',
-  'pages/user/signin/log', 'pages/user/order/order', 'pages/user/money/details',
-])
-
-const REACH_BOTTOM_150 = new Set<string>([
-  'pages/product/comment', 'pages/user/coupon/apply', 'pages/user/help', 'pages/user/follow',
-])
-
-const NO_PAGE_SCROLL = new Set<string>([
-  'pages/home', 'pages/index', 'pages/category', 'pages/user/footprint', 'pages/user/collect', 'pages/shop/index',
-])
-
-const ROOT_SCREENS = new Set<string>(PATHS.slice(0, 6))
-const TAB_SCREENS = new Set<string>(PATHS.slice(1, 6))
+/** What one route sets; whatever it leaves out takes the defaults below (`buildMeta`). */
+export type RouteSettings = Partial<Omit<RouteMeta, 'path'>>
 
 const WHITE = '#ffffff'
-const SINGLE_SETTINGS: Partial<Record<RegistryPath, Partial<RouteMeta>>> = {
-  'pages/shopList': { titleBarColor: '#03A548', titleTextColor: WHITE },
-  'pages/user/order/ordersuccess': { titleBarColor: '#5FB878', hideBackButton: true },
-  'pages/user/setting/about': { titleBarColor: WHITE },
-  'pages/index': { titleTextColor: WHITE },
-  'pages/page/end_live': { titleTextColor: WHITE },
-  'pages/shop/live/live': { titleTextColor: WHITE, native: true },
-  'pages/notice/chat': { titleButton: { icon: 'more', size: 21, color: '#333' } },
-  'pages/shop/product/list': { noBounce: true },
-}
-for (const path of AUTH_SCREENS) SINGLE_SETTINGS[path] = { titleBarColor: WHITE }
+/** A title that is there but shows nothing. */
+const BLANK = ' '
+const AUTH: RouteSettings = { title: BLANK, header: 'system', titleBarColor: WHITE }
+
+/**
+ * The registry, in order, one record per route; its keys give the `RoutePath` type. A route
+ * without a `title` shows the window default (an empty title is a title).
+ */
+const ROUTES = {
+  'pages/home': { title: '加载中..', header: 'custom', disableScroll: true, isQuit: true },
+  'pages/index': { header: 'custom', disableScroll: true, isQuit: true, isTabBar: true, titleTextColor: WHITE },
+  'pages/category': { title: '分类', header: 'custom', disableScroll: true, isQuit: true, isTabBar: true },
+  'pages/shopList': { title: '门店', header: 'system', pullDownRefresh: true, isQuit: true, isTabBar: true, titleBarColor: '#03A548', titleTextColor: WHITE },
+  'pages/cart': { title: '购物车', header: 'custom', isQuit: true, isTabBar: true },
+  'pages/user': { title: '用户中心', header: 'custom', pullDownRefresh: true, isQuit: true, isTabBar: true },
+  'pages/article/list': { title: '今日头条', pullDownRefresh: true },
+  'pages/article/details': { title: '详情' },
+  'pages/article/advert': { title: '加载中..' },
+  'pages/article/detailss': { title: '', header: 'system' },
+  'pages/notice/notice': { title: '消息中心', header: 'custom' },
+  'pages/notice/chat': { title: 'IM连接中...', header: 'system', titleButton: { icon: 'more', size: 21, color: '#333' } },
+  'pages/notice/notify/notify': { title: '通知消息', pullDownRefresh: true },
+  'pages/notice/system/system': { title: '系统消息', pullDownRefresh: true },
+  'pages/product/goods': { header: 'custom' },
+  'pages/product/list': { header: 'custom' },
+  'pages/product/comment': { title: '商品评论', pullDownRefresh: true, reachBottomDistance: 150 },
+  'pages/page/index': { title: '加载中..', header: 'custom' },
+  'pages/page/search': { header: 'custom' },
+  'pages/page/success': { title: '正在完成', header: 'custom', pullDownRefresh: true },
+  'pages/page/end_live': { title: '直播结束', header: 'custom', titleTextColor: WHITE },
+  'pages/page/no_network': { header: 'custom' },
+  'pages/user/auth/auth': AUTH,
+  'pages/user/auth/name': AUTH,
+  'pages/user/auth/perfect': AUTH,
+  'pages/user/auth/phone': AUTH,
+  'pages/user/auth/register': AUTH,
+  'pages/user/auth/retrieve': AUTH,
+  'pages/user/auth/thirdreg': AUTH,
+  'pages/user/auth/validcode': AUTH,
+  'pages/user/auth/resetpwd': AUTH,
+  'pages/user/bank/bank': { title: '银行卡' },
+  'pages/user/bank/add': { title: '添加银行卡' },
+  'pages/user/bank/details': { title: '查看账户' },
+  'pages/user/coupon/mycard': { title: '我的卡券', header: 'system' },
+  'pages/user/coupon/details': { title: '卡券详情' },
+  'pages/user/coupon/apply': { title: '使用优惠券', pullDownRefresh: true, reachBottomDistance: 150 },
+  'pages/user/help': { title: '帮助中心', pullDownRefresh: true, reachBottomDistance: 150 },
+  'pages/user/service': { title: '智能小蜜', header: 'system' },
+  'pages/user/theme': { title: '主题中心', header: 'custom' },
+  'pages/user/footprint': { title: '足迹', header: 'custom', disableScroll: true },
+  'pages/user/follow': { title: '关注店铺', pullDownRefresh: true, reachBottomDistance: 150 },
+  'pages/user/collect': { title: '收藏夹', header: 'custom', disableScroll: true },
+  'pages/user/signin/signin': { title: '积分签到' },
+  'pages/user/signin/log': { title: '积分明细', pullDownRefresh: true },
+  'pages/user/signin/rank': { title: '签到排行榜' },
+  'pages/user/setting/notice': { title: '新消息通知' },
+  'pages/user/setting/privacy': { title: '隐私' },
+  'pages/user/setting/security': { title: '账户与安全' },
+  'pages/user/setting/currency': { title: '通用' },
+  'pages/user/setting/securityCenter': { title: '安全中心' },
+  'pages/user/setting/about': { title: '', titleBarColor: WHITE },
+  'pages/user/setting/setting': { title: '设置' },
+  'pages/user/setting/user': { title: '账户设置' },
+  'pages/user/feedback/lists': { title: '我的反馈' },
+  'pages/user/complaint/complaint': { title: '投诉举报' },
+  'pages/user/order/order': { title: '我的采购单', header: 'system', pullDownRefresh: true },
+  'pages/user/order/ordersuccess': { title: '确认', header: 'system', titleBarColor: '#5FB878', hideBackButton: true },
+  'pages/user/order/addorder': { title: '确认订单' },
+  'pages/user/order/details': { title: '订单详情' },
+  'pages/user/money/list': { title: '账单明细' },
+  'pages/user/money/pay': { title: '收银台' },
+  'pages/user/money/recharge': { title: '充值' },
+  'pages/user/money/withdraw': { title: '提现' },
+  'pages/user/money/witlist': { title: '提现日志' },
+  'pages/user/distribution/distribution': { title: '商家入驻', header: 'system' },
+  'pages/user/portrait/portrait': { title: '头像' },
+  'pages/user/order/logistics': { title: '查看物流' },
+  'pages/user/order/comment': { title: '商品评论' },
+  'pages/user/refund/apply': { title: '申请售后' },
+  'pages/user/refund/details': { title: '退款详情' },
+  'pages/user/refund/log': { title: '退款历史' },
+  'pages/user/refund/edit': { title: '修改退款' },
+  'pages/user/money/details': { title: '余额详情', pullDownRefresh: true },
+  'pages/shop/index': { title: '店铺首页', header: 'custom', disableScroll: true },
+  'pages/shop/info': { title: '店铺详情' },
+  'pages/shop/product/list': { header: 'custom', noBounce: true },
+  'pages/shop/apply/apply': { header: 'custom' },
+  'pages/shop/apply/details': { title: '商家入驻' },
+  'pages/shop/live/live': { title: '直播', header: 'custom', titleTextColor: WHITE, native: true },
+  'pages/apps/groups/index': { title: '拼团活动', header: 'custom' },
+  'pages/apps/groups/goods': { header: 'custom' },
+  'pages/apps/groups/order/confirm': { title: '确认订单' },
+  'pages/apps/groups/order/details': { title: '订单详情' },
+  'pages/apps/groups/order/comment': { title: '商品评论' },
+  'pages/apps/groups/order/logistics': { title: '查看物流' },
+  'pages/apps/groups/team': { title: '拼团详情' },
+} satisfies Record<string, RouteSettings>
+
+/**
+ * Screens outside the registry that later work provides. Add a path here with its settings
+ * together with its `pages/<path>.vue`.
+ */
+const EXTRA_ROUTES = {
+  'pages/user/address/address': { title: '收货地址', header: 'system' },
+  'pages/user/address/addressManage': { title: '编辑收货地址', header: 'system' },
+} satisfies Record<string, RouteSettings>
+
+export type RegistryPath = keyof typeof ROUTES
+export type ExtraPath = keyof typeof EXTRA_ROUTES
+export type RoutePath = RegistryPath | ExtraPath
+
+export const extraRoutes = Object.keys(EXTRA_ROUTES) as readonly ExtraPath[]
 
 /** Window settings of every route that sets none of its own. */
 export const windowDefaults = {
@@ -274,33 +151,9 @@ export const windowDefaults = {
   reachBottomDistance: 50,
 } as const
 
-function buildMeta(path: RegistryPath): RouteMeta {
-  const header: HeaderKind = CUSTOM_HEADER.has(path) ? 'custom' : SYSTEM_HEADER.has(path) ? 'system' : 'floating'
+function buildMeta(path: RoutePath, settings: RouteSettings): RouteMeta {
+  const { title, ...rest } = settings
   const meta: RouteMeta = {
-    path,
-    header,
-    pullDownRefresh: PULL_DOWN_REFRESH.has(path),
-    reachBottomDistance: REACH_BOTTOM_150.has(path) ? 150 : windowDefaults.reachBottomDistance,
-    disableScroll: NO_PAGE_SCROLL.has(path),
-    isQuit: ROOT_SCREENS.has(path),
-    isTabBar: TAB_SCREENS.has(path),
-    ...SINGLE_SETTINGS[path],
-  }
-  if (TITLES[path] !== undefined) meta.title = TITLES[path]
-  return meta
-}
-
-/** Settings of the extra routes; a path listed in `extraRoutes` without an entry gets a floating bar. */
-const EXTRA_SETTINGS: Partial<Record<string, Partial<RouteMeta>>> = {
-  'pages/user/address/address': { title: '收货地址', header: 'system' },
-  'pages/user/address/addressManage': { title: '编辑收货地址', header: 'system' },
-}
-
-export const registry: readonly RouteMeta[] = PATHS.map(buildMeta)
-
-const byPath = new Map<string, RouteMeta>(registry.map((meta) => [meta.path, meta]))
-for (const path of extraRoutes as readonly string[]) {
-  byPath.set(path, {
     path,
     header: 'floating',
     pullDownRefresh: false,
@@ -308,9 +161,16 @@ for (const path of extraRoutes as readonly string[]) {
     disableScroll: false,
     isQuit: false,
     isTabBar: false,
-    ...EXTRA_SETTINGS[path],
-  })
+    ...rest,
+  }
+  if (title !== undefined) meta.title = title
+  return meta
 }
+
+export const registry: readonly RouteMeta[] = (Object.keys(ROUTES) as RegistryPath[]).map((path) => buildMeta(path, ROUTES[path]))
+
+const byPath = new Map<string, RouteMeta>(registry.map((meta) => [meta.path, meta]))
+for (const path of extraRoutes) byPath.set(path, buildMeta(path, EXTRA_ROUTES[path]))
 
 export const entryRoute: RoutePath = 'pages/home'
 

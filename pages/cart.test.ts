@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '@/tests/support'
+import { goodsCard, mountScreen, page } from '@/tests/support'
 import type { CartGroup } from '@/app/store/cart-lines'
+import type { CartGroup as ServedGroup } from '@/server/schemas/cart'
 import './cart.vue'
 
-const likes = { data: [{ id: 1, image: '/g.png', title: '推荐脐橙', price: '9.90' }], current_page: 1, last_page: 1, total: 1, per_page: 10 }
+const likes = page([goodsCard({ id: 1, image: '/g.png', title: '推荐脐橙', price: '9.90' })])
 const groups = (): CartGroup[] => [
   {
     shop_id: 3, shop_name: '北山店', check: false,
@@ -13,6 +14,18 @@ const groups = (): CartGroup[] => [
     ],
   },
 ]
+// The service's copy of those lines: it keeps no ticks.
+const served = (): ServedGroup[] =>
+  groups().map(({ shop_id, shop_name, products }) => ({
+    shop_id,
+    shop_name,
+    products: products.map(({ checked: _ticked, ...line }) => ({
+      ...line,
+      sku_id: line.sku_id ?? 0,
+      invalid: false,
+      sku: { ...line.sku, price: String(line.sku.price), market_price: String(line.sku.price), stock: line.sku.stock ?? 0, difference: line.sku.difference ?? [] },
+    })),
+  }))
 const visitor = (list: CartGroup[] = groups()) =>
   mountScreen('pages/cart', { service: { '/zervo/product/likes': likes }, store: { cart: { list } } })
 
@@ -108,7 +121,7 @@ describe('cart screen', () => {
 
     const shopper = await mountScreen('pages/cart', {
       // The service's copy comes back on show; the ticks made on this phone stay.
-      service: { '/zervo/product/likes': likes, '/zervo/cart/lists': groups() },
+      service: { '/zervo/product/likes': likes, '/zervo/cart/lists': served() },
       store: { user: { token: 't', id: 2 }, cart: { list: ticked } },
     })
     expect(shopper.requestsTo('/zervo/cart/lists')).toHaveLength(1)

@@ -1,18 +1,18 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type StoreSeed } from '@/tests/support'
+import { goodsCard, mountScreen, page, statistics, userInfo, type ServiceScript, type StoreSeed } from '@/tests/support'
 
-const STATS = {
+const STATS = statistics({
   dynamic: { collection: 4, concern: 2, coupon: 0, footprint: 9 },
   notice: { chat: 3, notice: 2, order: 0 },
   order: { pay: 1, delive: 0, receiving: 120, evaluate: 0 },
-}
-const LIKES = { data: [{ id: 1, image: '/seed/goods/aa0000/梨.png', title: '香梨', price: '9.90' }], current_page: 1, last_page: 1, total: 1, per_page: 10 }
+})
+const LIKES = page([goodsCard({ id: 1, image: '/seed/goods/aa0000/梨.png', title: '香梨', price: '9.90' })])
 
-async function userCentre(store: StoreSeed = {}, service = {}) {
+async function userCentre(store: StoreSeed = {}, service: ServiceScript = {}) {
   return mountScreen('pages/user', {
     store,
     service: {
-      '/zervo/user/refresh': { userinfo: { id: 1, nickname: '鲜友小绿' }, statistics: STATS },
+      '/zervo/user/refresh': { userinfo: userInfo({ id: 1, nickname: '鲜友小绿' }), statistics: STATS },
       '/zervo/product/likes': LIKES,
       ...service,
     },
@@ -45,7 +45,7 @@ describe('user centre', () => {
 
   it('shows no message badge when nothing is unread', async () => {
     const s = await userCentre(signedIn, {
-      '/zervo/user/refresh': { userinfo: {}, statistics: { ...STATS, notice: { chat: 0, notice: 0, order: 0 } } },
+      '/zervo/user/refresh': { userinfo: userInfo({ nickname: '鲜友小绿' }), statistics: { ...STATS, notice: { chat: 0, notice: 0, order: 0 } } },
     })
     expect(s.wrapper.find('[data-test="notice-badge"]').exists()).toBe(false)
   })

@@ -13,7 +13,7 @@ const db = openConfigured(settings)
 await migrate(db)
 if (await isEmpty(db)) {
   const demo = await seed(db, { demoPassword: settings.demoPassword, now: seconds(clock) })
-  if (demo.generated) {
+  if (demo.seeded && demo.generated) {
     // No DEMO_PASSWORD was set: the random one is kept for the developer beside the data, readable only by them.
     writeFileSync(join(settings.dataDir, 'demo-account.txt'), `mobile ${DEMO_MOBILE}\npassword ${demo.demoPassword}\n`, { mode: 0o600 })
   }

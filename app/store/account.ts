@@ -9,7 +9,7 @@ import { useUserStore } from './user'
  */
 export async function refreshAccount(): Promise<Refresh> {
   const user = useUserStore()
-  const answer = await api.post<Refresh>({ url: '/zervo/user/refresh' })
+  const answer = await api.post({ url: '/zervo/user/refresh' })
   useStatisticsStore().edit(answer.statistics)
   user.setUserInfo(answer.userinfo)
   return answer

@@ -3,14 +3,17 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, offline, type FakePlatform } from '@/tests/support'
 import { setPlatform } from '../platform'
 import { bcmul } from '../zervo/decimal'
-import { useCartStore, type NewCartLine } from './cart'
+import { useCartStore } from './cart'
 import { useUserStore } from './user'
+import type { CartGroup } from '@/server/schemas/cart'
 
 const sku = (id: number, price: string, stock = 9) => ({ id, price, market_price: price, stock, difference: ['1kg'] })
-const line = (skuId: number, price: string, number = 1): NewCartLine => ({
+const line = (skuId: number, price: string, number = 1) => ({
   shop_id: 1, shop_name: '城西店', goods_id: skuId * 10, title: '果' + skuId, number, image: '/g.png', sku: sku(skuId, price), sku_id: skuId,
 })
-const served = (...lines: NewCartLine[]) => [{ shop_id: 1, shop_name: '城西店', products: lines.map((l) => ({ ...l, sum: bcmul(l.sku.price ?? 0, l.number), invalid: false })) }]
+const served = (...lines: Array<ReturnType<typeof line>>): CartGroup[] => [
+  { shop_id: 1, shop_name: '城西店', products: lines.map((l) => ({ ...l, sku_id: l.sku_id ?? 0, sum: bcmul(l.sku.price ?? 0, l.number), invalid: false })) },
+]
 
 let platform: FakePlatform
 beforeEach(() => {

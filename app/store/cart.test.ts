@@ -4,6 +4,9 @@ import { createFakePlatform, type FakePlatform } from '@/tests/support'
 import { setPlatform } from '../platform'
 import { useCartStore, type NewCartLine } from './cart'
 import { useUserStore } from './user'
+import type { CartGroup } from '@/server/schemas/cart'
+
+const sku = () => ({ id: 100, price: '19.90', market_price: '25.00', stock: 50, difference: ['5斤装'] })
 
 function line(overrides: Partial<NewCartLine> = {}): NewCartLine {
   return {
@@ -13,7 +16,7 @@ function line(overrides: Partial<NewCartLine> = {}): NewCartLine {
     title: '赣南脐橙',
     number: 1,
     image: '/uploads/orange.png',
-    sku: { id: 100, price: '19.90', market_price: '25.00', stock: 50, difference: ['5斤装'] },
+    sku: sku(),
     sku_id: 100,
     ...overrides,
   }
@@ -59,7 +62,7 @@ describe('cart', () => {
     const cart = useCartStore()
     expect(cart.cartnum).toBe(2)
     // Signed in, the cart is the service's: the signed-out lines are handed over and the answer shown.
-    const served = { shop_id: 1, shop_name: '城西店', products: [{ ...line({ number: 2 }), sum: '39.8', invalid: false }] }
+    const served = { shop_id: 1, shop_name: '城西店', products: [{ ...line({ number: 2 }), sku: sku(), sku_id: 100, sum: '39.8', invalid: false }] } satisfies CartGroup
     platform.script({ '/zervo/cart/merge': [served] })
     useUserStore().login({ userinfo: { id: 5, token: 'tok' } })
     await cart.login()

@@ -88,7 +88,7 @@ export const useCartStore = defineStore('cart', () => {
   /** Loads the signed-in shopper's cart from the service. */
   async function refresh(): Promise<void> {
     if (!user.isLogin) return
-    adopt(await api.post<ServiceCartGroup[]>({ url: '/zervo/cart/lists' }))
+    adopt(await api.post({ url: '/zervo/cart/lists' }))
   }
 
   /** "cart/add": files one line under its shop, merging a variant added twice. */
@@ -97,7 +97,7 @@ export const useCartStore = defineStore('cart', () => {
     save()
     if (user.isLogin) {
       void api
-        .post<ServiceCartGroup[]>({ url: '/zervo/cart/add', data: { goods_id: line.goods_id, sku_id: skuIdOf(line), number: line.number } })
+        .post({ url: '/zervo/cart/add', data: { goods_id: line.goods_id, sku_id: skuIdOf(line), number: line.number } })
         .then(adopt, () => refresh().catch(() => undefined))
     }
   }
@@ -108,7 +108,7 @@ export const useCartStore = defineStore('cart', () => {
     const lines = guest.flatMap((g) => g.products.map((p) => ({ ...lineKey(p), number: p.number })))
     let answer: ServiceCartGroup[]
     try {
-      answer = await api.post<ServiceCartGroup[]>({ url: '/zervo/cart/merge', data: { lines }, fail: () => undefined })
+      answer = await api.post({ url: '/zervo/cart/merge', data: { lines }, fail: () => undefined })
     } catch {
       // Not handed over: the signed-out lines stay put for the next sign-in, and show meanwhile.
       const cached = storage.get<CartShop[]>(storageKey(user.id)) ?? []
@@ -151,7 +151,7 @@ export const useCartStore = defineStore('cart', () => {
     save()
     if (user.isLogin) {
       void api
-        .post<ServiceCartGroup[]>({ url: '/zervo/cart/change', data: { ...lineKey(line), number: line.number } })
+        .post({ url: '/zervo/cart/change', data: { ...lineKey(line), number: line.number } })
         .then(adopt, () => refresh().catch(() => undefined))
     }
     return accepted
@@ -161,7 +161,7 @@ export const useCartStore = defineStore('cart', () => {
     const removed = removeLines(list.value, pick)
     save()
     if (user.isLogin && removed.length) {
-      adopt(await api.post<ServiceCartGroup[]>({ url: '/zervo/cart/del', data: { lines: removed.map(lineKey) } }))
+      adopt(await api.post({ url: '/zervo/cart/del', data: { lines: removed.map(lineKey) } }))
     }
     return removed
   }
@@ -176,7 +176,7 @@ export const useCartStore = defineStore('cart', () => {
     if (!user.isLogin) return []
     const moving = list.value.flatMap((g) => g.products.filter((line) => line.checked))
     if (!moving.length) return []
-    adopt(await api.post<ServiceCartGroup[]>({ url: '/zervo/cart/move', data: { lines: moving.map(lineKey) } }))
+    adopt(await api.post({ url: '/zervo/cart/move', data: { lines: moving.map(lineKey) } }))
     return moving
   }
 

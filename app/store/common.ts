@@ -63,7 +63,7 @@ export const useCommonStore = defineStore('common', () => {
   async function load(): Promise<void> {
     let answer: CommonInit
     try {
-      answer = await api.get<CommonInit>({ url: INIT_PATH })
+      answer = await api.get({ url: INIT_PATH })
     } catch {
       return
     }

@@ -1,14 +1,13 @@
 import { api } from '@/app/api'
 import { useStatisticsStore } from '@/app/store'
 import { zervo } from '@/app/zervo'
-import type { CouponReceived } from '@/server/schemas/coupon'
 import { markReceived } from './coupon'
 import type { Coupon } from './types'
 
 /** Receives an offered coupon: the record becomes the shopper's copy, and the coupon count rises. */
 export async function receiveCoupon(coupon: Coupon): Promise<boolean> {
   try {
-    const answer = await api.post<CouponReceived>({ url: '/zervo/coupon/receive', data: { id: coupon.id }, loadingTip: '领取中' })
+    const answer = await api.post({ url: '/zervo/coupon/receive', data: { id: coupon.id }, loadingTip: '领取中' })
     markReceived(coupon, answer)
     zervo.msg(answer.msg)
     const stats = useStatisticsStore()

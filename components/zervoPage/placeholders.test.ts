@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, refuse } from '@/tests/support'
+import { mountScreen, refuse, type Scripted } from '@/tests/support'
+import type { PageGoods } from '@/server/schemas/discovery'
 
-const goods = (id: number) => ({
+const goods = (id: number): PageGoods => ({
   id, shop_id: 1, title: `鲜果${id}`, image: `http://cdn.test/g${id}.png`, price: '9.90', sales: 0, stock_empty: 0, isLive: '', goods_state: 1,
 })
 
-function mountWith(answer: (release: Promise<void>) => unknown) {
+function mountWith(answer: (release: Promise<void>) => Scripted<'/zervo/page/goods'> | Promise<Scripted<'/zervo/page/goods'>>) {
   let release!: () => void
   const held = new Promise<void>((resolve) => (release = resolve))
   const screen = mountScreen('pages/page/index', {
@@ -20,7 +21,7 @@ function mountWith(answer: (release: Promise<void>) => unknown) {
         ],
       },
       '/zervo/page/goods': () => answer(held),
-    } as never,
+    },
   })
   return { screen, release }
 }
@@ -67,7 +68,7 @@ describe('image module', () => {
           id: 2, style: {}, params: { navigationBarTitleText: '鲜果节' },
           modules: [{ type: 'image', data: [{ image: '/seed/banner/9b59b6/a.png', width: 750, height: 350 }, { image: '/uploads/b.png' }] }],
         },
-      } as never,
+      },
     })
     const [sized, free] = screen.wrapper.findAll('.zerv-page-image__img')
     expect(sized!.attributes('style')).toMatch(/aspect-ratio:\s*750\s*\/\s*350/)

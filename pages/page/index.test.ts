@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountScreen, refuse, type MountOptions } from '@/tests/support'
+import { mountScreen, refuse, type FakeRequest, type MountOptions, type ServiceScript } from '@/tests/support'
+import type { PageRecord } from '@/server/schemas/common'
+import type { PageGoods } from '@/server/schemas/discovery'
 
-const goods = (id: number, over: Record<string, unknown> = {}) => ({
+const goods = (id: number, over: Partial<PageGoods> = {}): PageGoods => ({
   id, shop_id: 1, title: `鲜果${id}`, image: `http://cdn.test/g${id}.png`, price: '9.90', sales: 0, stock_empty: 0, isLive: '', goods_state: 1, ...over,
 })
 
@@ -16,21 +18,21 @@ const record = {
     { type: 'advertImage', data: [] },
     { type: 'mystery', params: { title: '不该出现' } },
   ],
-}
+} satisfies PageRecord
 
-function mountPage(service: Record<string, unknown> = {}, platform: MountOptions['platform'] = {}) {
+function mountPage(service: ServiceScript = {}, platform: MountOptions['platform'] = {}) {
   return mountScreen('pages/page/index', {
     query: 'id=2',
     platform,
     below: ['/pages/index'],
     service: {
       '/zervo/page/index': record,
-      '/zervo/page/goods': (req: { query: Record<string, unknown> }) =>
+      '/zervo/page/goods': (req: FakeRequest) =>
         String(req.query.ids) === '4'
-          ? [goods(4, { distance: 1001, isLive: 7, image: 'uploads/g4.png' })]
+          ? [goods(4, { distance: 1001, isLive: '7', image: 'uploads/g4.png' })]
           : [goods(3, { distance: 1000 }), goods(1, { stock_empty: 1 }), goods(2)],
       ...service,
-    } as never,
+    },
     store: { common: { appConfig: { domain: 'https://m.test/h5/#', mp_weixin_id: '', privacy_protection: 2, user_agreement: 1, tel_phone: '', working_hours: '' } } },
   })
 }

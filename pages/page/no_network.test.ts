@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '@/tests/support'
+import { commonInit, mountScreen } from '@/tests/support'
 
 const WAIT = '正在检测网络，请稍等'
 const ASK = '哎呀，刷新了好多次还是没有网络，是否要直接进入系统'
@@ -8,7 +8,7 @@ const toHome = { kind: 'relaunch', route: '/pages/index', animation: 'none', dur
 async function offlineScreen(modalAnswers: Array<'confirm' | 'cancel'> = []) {
   return mountScreen('pages/page/no_network', {
     platform: { networkType: 'none', modalAnswers },
-    service: { '/zervo/common/init': { adData: { firstAdverts: [] } } },
+    service: { '/zervo/common/init': commonInit() },
   })
 }
 

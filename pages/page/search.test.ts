@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountOptions } from '@/tests/support'
+import { mountScreen, type MountOptions, type Scripted } from '@/tests/support'
 
 const popular = [
   { id: 1, keywords: '草莓', flag: 'hot' },
@@ -119,7 +119,7 @@ describe('search screen', () => {
   })
 
   it('applies suggestion answers in the order they arrive, even a late one for an older text', async () => {
-    const pending: Array<(answer: unknown) => void> = []
+    const pending: Array<(answer: Scripted<'/zervo/common/search'>) => void> = []
     const screen = await mountSearch({ service: { '/zervo/common/search': () => new Promise((resolve) => pending.push(resolve)) } })
     await screen.wrapper.find('input').setValue('苹')
     await screen.wrapper.find('input').setValue('苹果')

@@ -1,10 +1,11 @@
 import { expect, it } from 'vitest'
 import { mountScreen, ok } from '@/tests/support'
+import type { Review } from '@/server/schemas/review'
 
-const review = (id: number, images: string[] = []) => ({
+const review = (id: number, images: string[] = []): Review => ({
   id, user: { avatar: '', nickname: `用户${id}` }, createtime: 1_798_000_000, score: 4, content: `评价${id}`, suk: '红 S', images,
 })
-const page = (n: number, last: number, rows: unknown[]) => ({ data: rows, current_page: n, last_page: last, total: 12, per_page: 10 })
+const page = (n: number, last: number, rows: Review[]) => ({ data: rows, current_page: n, last_page: last, total: 12, per_page: 10 })
 
 it('shows the figures, pages on and filters by tag', async () => {
   const s = await mountScreen('pages/product/comment', {

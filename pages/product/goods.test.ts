@@ -1,13 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, ok, refuse } from '@/tests/support'
+import { mountScreen, ok, refuse, type ServiceScript } from '@/tests/support'
+import type { Coupon } from '@/server/schemas/coupon'
+import type { GoodsCard, GoodsRecord } from '@/server/schemas/product'
 import { useCartStore, useStatisticsStore } from '@/app/store'
 
-const coupon = (id: number, over: Record<string, unknown> = {}) => ({
+const coupon = (id: number, over: Partial<Coupon> = {}): Coupon => ({
   id, coupon_id: id, type: 'reduction', usertype: '', type_text: '满减券', name: `券${id}`, price: '5.00', discount: '0.00', limit: '30.00',
   pretype: 'appoint', startdate: '', enddate: '', validity: 7, grant: '-1', surplus: 0, drawlimit: 0, state: false, shop_id: 2, ...over,
 })
 
-function product(over: Record<string, unknown> = {}) {
+function product(over: Partial<GoodsRecord> = {}): GoodsRecord {
   return {
     id: 7, shop_id: 2, shop_category_id: 3, category_id: 11, title: '丹东草莓', description: '现摘现发', image: '/g/7.png',
     images: ['/g/7.png', '/g/7b.png', '/g/7c.png'], content: '<p>甜</p><img src="/d/1.png" onerror="alert(1)"><script>alert(2)</script>',
@@ -28,9 +30,9 @@ function product(over: Record<string, unknown> = {}) {
   }
 }
 
-const likes = { data: [{ id: 9, shop_id: 2, title: '推荐橙', image: '/cdn/9.png', price: '5.00', sales: 0, stock_empty: 0, isLive: '' }], current_page: 1, last_page: 1, total: 1, per_page: 10 }
+const likes = { data: [{ id: 9, shop_id: 2, title: '推荐橙', image: '/cdn/9.png', price: '5.00', sales: 0, stock_empty: 0, isLive: '' } satisfies GoodsCard], current_page: 1, last_page: 1, total: 1, per_page: 10 }
 
-function open(over: Record<string, unknown> = {}, service: Record<string, unknown> = {}) {
+function open(over: Partial<GoodsRecord> = {}, service: ServiceScript = {}) {
   return mountScreen('pages/product/goods', {
     query: 'id=7&QRtype=goods',
     below: ['/pages/product/list?type=goods&search=莓'],

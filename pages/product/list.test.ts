@@ -1,12 +1,13 @@
 import Area from 'vant/es/area'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NO_POSITION_TEXT, POSITION_WAIT_MS } from '@/app/platform/position'
-import { mountScreen, offline, refuse, type FakeAnswer, type FakePlatformOptions } from '@/tests/support'
+import type { GoodsCard } from '@/server/schemas/product'
+import { mountScreen, offline, refuse, type FakeAnswer, type FakePlatformOptions, type ServiceScript } from '@/tests/support'
 
-const card = (id: number, title: string) => ({ id, shop_id: 1, title, image: `/cdn/g/${id}.png`, price: '9.90', sales: 1, stock_empty: 0, isLive: '' })
-const paged = (data: unknown[]) => ({ data, current_page: 1, last_page: 1, total: data.length, per_page: 10 })
+const card = (id: number, title: string): GoodsCard => ({ id, shop_id: 1, title, image: `/cdn/g/${id}.png`, price: '9.90', sales: 1, stock_empty: 0, isLive: '' })
+const paged = (data: GoodsCard[]) => ({ data, current_page: 1, last_page: 1, total: data.length, per_page: 10 })
 
-function open(query: string, service: Record<string, unknown> = {}, position?: FakePlatformOptions['position'], attachTo?: HTMLElement) {
+function open(query: string, service: ServiceScript = {}, position?: FakePlatformOptions['position'], attachTo?: HTMLElement) {
   return mountScreen('pages/product/list', {
     attachTo,
     query,
@@ -83,7 +84,7 @@ describe('product list', () => {
     expect(s.toasts.filter((t) => t === NO_POSITION_TEXT)).toHaveLength(1)
   })
 
-  it.each<[string, FakeAnswer]>([
+  it.each<[string, FakeAnswer<never>]>([
     ['is refused', refuse('服务繁忙')],
     ['gets no answer', offline()],
   ])('ends its loading line when the list request %s', async (_, failure) => {
@@ -120,7 +121,7 @@ describe('product list', () => {
     expect(next.op).toEqual({ category_id: 'in', price: 'BETWEEN', brand_id: '=' })
   })
 
-  it.each<[string, FakeAnswer]>([
+  it.each<[string, FakeAnswer<never>]>([
     ['was refused', refuse('服务繁忙')],
     ['got no answer', offline()],
   ])('asks for the drawer’s brands again on the next opening when the first request %s', async (_, failure) => {

@@ -32,6 +32,8 @@ const types = {
 /** A pool on a PostgreSQL database; `max` connections write at the same time. */
 export function openPostgres(url: string, options: { max?: number } = {}): DB {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types })
+  // A connection the server closed while idle leaves the pool; the next query opens another.
+  pool.on('error', () => {})
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchema()] })
 }
 

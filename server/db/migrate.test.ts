@@ -1,11 +1,12 @@
-import type { Kysely, Migration } from 'kysely'
+import type { Migration } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from '.'
+import { freshDatabase } from '../test/helper'
+import { migrate } from '.'
 import { migrations } from './migrations'
 
 describe('migrate', () => {
   it('runs a migration that appeared after later-numbered ones already ran', async () => {
-    const db = openDatabase(':memory:')
+    const { db, drop } = await freshDatabase()
     const names = Object.keys(migrations).sort()
     const late = names[names.length - 1] as string
     const early = names.find((n) => n !== '001_core' && n !== late)
@@ -19,12 +20,12 @@ describe('migrate', () => {
       expect(ran.map((r) => r.name).sort()).toEqual(names)
     } finally {
       if (early) migrations[early] = held as Migration
-      await (db as Kysely<unknown>).destroy()
+      await drop()
     }
   })
 
   it('leaves the newest of the trades already pending for an order and channel open, and replaces the others', async () => {
-    const db = openDatabase(':memory:')
+    const { db, drop } = await freshDatabase()
     const held = migrations['041_pay_open_trade'] as Migration
     try {
       delete migrations['041_pay_open_trade']
@@ -65,7 +66,7 @@ describe('migrate', () => {
       expect(open).toEqual([{ channel: 'alipay', trade_no: 'other' }, { channel: 'wechat', trade_no: 'new' }])
     } finally {
       migrations['041_pay_open_trade'] = held
-      await db.destroy()
+      await drop()
     }
   })
 })

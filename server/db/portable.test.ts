@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDatabase } from '../test/helper'
-import type { DB } from './index'
+import { migrate, type DB } from './index'
+import { seed } from './seed'
 import { engineOf, greater, lesser, likeIgnoringCase, takeTurns } from './portable'
 
 // Runs on the engine the service tests run on (PostgreSQL when TEST_DATABASE_URL is set).
@@ -64,5 +65,34 @@ describe('SQL that differs between the engines', () => {
     release()
     await Promise.all([first, second])
     expect(steps).toEqual(['first in', 'first out', 'second in'])
+  })
+})
+
+describe("the catalogue's counter", () => {
+  let seeded: DB
+  let dropSeeded: () => Promise<void>
+  beforeAll(async () => {
+    ;({ db: seeded, drop: dropSeeded } = await freshDatabase())
+    await migrate(seeded)
+    await seed(seeded, { demoPassword: 'x-demo-pass', now: 1_798_000_000 })
+  })
+  afterAll(() => dropSeeded())
+
+  const counter = async () => (await seeded.selectFrom('catalogue_version').select('n').executeTakeFirstOrThrow()).n
+
+  it('moves when a change of goods commits, and stays when it is rolled back', async () => {
+    const before = await counter()
+    await seeded
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('goods').set({ weigh: 1 }).where('id', '=', 1).execute()
+        throw new Error('rolled back')
+      })
+      .catch(() => undefined)
+    expect(await counter()).toBe(before)
+    await seeded.updateTable('goods').set({ weigh: 2 }).where('id', '=', 1).execute()
+    await seeded.updateTable('goods_sku').set((eb) => ({ stock: eb('stock', '+', 1) })).where('id', '=', 1).execute()
+    await seeded.updateTable('shop').set({ tel: '0571-1' }).where('id', '=', 1).execute()
+    expect(await counter()).toBe(before + 2)
   })
 })

@@ -66,7 +66,7 @@ describe('purge jobs', () => {
     app.clock.set(at)
     await app.jobs.tick()
     const rows = (await app.db.selectFrom(table).select(column).orderBy(column).execute()) as Record<string, string>[]
-    // The hashes are char(64) columns, which PostgreSQL pads with spaces.
+    // Hash columns are fixed-width: PostgreSQL pads the short names of these rows with blanks.
     expect(rows.map((r) => r[column]!.trimEnd())).toEqual(kept)
   })
 

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { ExpressionBuilder, Transaction } from 'kysely'
 import { seconds, type Clock } from '../clock'
 import type { Database, DB, Executor } from '../db'
-import { isPostgres } from '../db/dialect'
+import { engineOf } from '../db/portable'
 
 export interface JobContext {
   /** The transaction the row is finished in: what the job writes here holds only if its claim still does. */
@@ -142,7 +142,7 @@ export class JobRunner {
         .orderBy('due_at')
         .orderBy('id')
         .limit(this.batch)
-      if (isPostgres(ex)) candidates = candidates.forUpdate().skipLocked()
+      if (engineOf(ex) === 'postgres') candidates = candidates.forUpdate().skipLocked()
       const claimed: Claimed[] = []
       for (const { id, name } of await candidates.execute()) {
         const token = `${this.instance}:${randomBytes(6).toString('hex')}`
@@ -159,7 +159,7 @@ export class JobRunner {
       }
       return claimed
     }
-    return isPostgres(db) ? db.transaction().execute(claimIn) : claimIn(db)
+    return engineOf(db) === 'postgres' ? db.transaction().execute(claimIn) : claimIn(db)
   }
 
   private async runClaimed(claim: Claimed, now: number): Promise<boolean> {

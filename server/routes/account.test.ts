@@ -220,6 +220,20 @@ describe('SMS codes', () => {
     })
   })
 
+  it.each([
+    ['to one number from several addresses', 5, (i: number, ip: string) => ['13600007777', `${ip.slice(0, -1)}${i}`] as const, 1],
+    ['from one address to several numbers', 24, (i: number, ip: string) => [`1350001${String(i).padStart(4, '0')}`, ip] as const, 20],
+  ])('holds to the send limits for sends arriving at once %s', async (_name, sends, of, passing) => {
+    const ip = freshIp()
+    later()
+    const answers = await Promise.all(Array.from({ length: sends }, (_, i) => {
+      const [mobile, from] = of(i, ip)
+      return get(`/zervo/sms/send?event=register&mobile=${mobile}`, from).then((r) => envelope(r).code)
+    }))
+    expect(answers.filter((c) => c === 200)).toHaveLength(passing)
+    expect(answers.filter((c) => c === 429)).toHaveLength(sends - passing)
+  })
+
   it('refuses the 21st send from one address within an hour', async () => {
     const ip = freshIp()
     later()

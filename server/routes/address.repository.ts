@@ -1,4 +1,5 @@
 import type { Executor } from '../db'
+import { takeTurns } from '../db/portable'
 import type { AddressRow } from '../db/tables/purchase'
 import { refuse } from '../errors'
 import type { Address, AddressForm } from '../schemas/address'
@@ -62,6 +63,8 @@ export function checkForm(form: AddressForm): void {
 export async function saveAddress(db: Executor, userId: number, form: AddressForm, type: 'add' | 'edit', now: number): Promise<Address> {
   checkForm(form)
   const run = async (trx: Executor): Promise<Address> => {
+    // A shopper's address writes take turns: the count and the default hold with several sent at once.
+    await takeTurns(trx, `address:${userId}`)
     const count = await trx
       .selectFrom('address')
       .select((eb) => eb.fn.countAll<number>().as('n'))

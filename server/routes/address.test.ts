@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../app'
 import type { Address } from '../schemas/address'
 import { buildTestApp, envelope, signIn } from '../test/helper'
+import { MAX_ADDRESSES } from './address.repository'
 
 let app: App
 let token: string
@@ -37,6 +38,19 @@ describe('addresses', () => {
     [{ address: '' }, '请填写详细地址'],
   ])('refuses %o with "%s"', async (change, msg) => {
     expect(envelope(await post('/zervo/address/address', { ...form, ...change, type: 'add' }))).toMatchObject({ code: 400, msg })
+  })
+
+  it('adds addresses sent at once up to the most kept, exactly one of them the default', async () => {
+    const shopper = await signIn(app, 12)
+    expect(envelope<Address[]>(await post('/zervo/address/lists', {}, shopper)).data).toEqual([])
+    const sent = MAX_ADDRESSES + 5
+    const codes = await Promise.all(
+      Array.from({ length: sent }, (_, i) => post('/zervo/address/address', { ...form, name: `收件人${i}`, type: 'add' }, shopper).then((r) => envelope(r).code)),
+    )
+    expect(codes.filter((c) => c === 200)).toHaveLength(MAX_ADDRESSES)
+    const list = envelope<Address[]>(await post('/zervo/address/lists', {}, shopper)).data
+    expect(list).toHaveLength(MAX_ADDRESSES)
+    expect(list.filter((a) => a.is_default === 1)).toHaveLength(1)
   })
 
   it("keeps another user's address out of reach", async () => {

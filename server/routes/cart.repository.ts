@@ -1,4 +1,5 @@
 import type { Executor } from '../db'
+import { greater, lesser } from '../db/portable'
 import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { CartGroup, CartItem } from '../schemas/cart'
@@ -78,26 +79,17 @@ function bounded(number: number, stock: number): number {
 /** Adds to a line (or starts it); the quantity stays within the stock. */
 export async function addToCart(db: Executor, userId: number, item: CartItem, now: number): Promise<void> {
   const stock = await lineStock(db, item)
-  const existing = await db
-    .selectFrom('cart_item')
-    .select(['id', 'number'])
-    .where('user_id', '=', userId)
-    .where('goods_id', '=', item.goods_id)
-    .where('sku_id', '=', item.sku_id)
-    .executeTakeFirst()
-  if (existing) {
-    await db
-      .updateTable('cart_item')
-      .set({ number: bounded(existing.number + item.number, Math.max(stock, existing.number)), updatetime: now })
-      .where('id', '=', existing.id)
-      .execute()
-  } else {
-    await db
-      .insertInto('cart_item')
-      .values({ user_id: userId, goods_id: item.goods_id, sku_id: item.sku_id, number: bounded(item.number, stock), createtime: now, updatetime: now })
-      .onConflict((oc) => oc.columns(['user_id', 'goods_id', 'sku_id']).doUpdateSet((eb) => ({ number: eb('cart_item.number', '+', item.number) })))
-      .execute()
-  }
+  // One statement, so adds sent at once each count; a line already above the stock is not cut down.
+  await db
+    .insertInto('cart_item')
+    .values({ user_id: userId, goods_id: item.goods_id, sku_id: item.sku_id, number: bounded(item.number, stock), createtime: now, updatetime: now })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'goods_id', 'sku_id']).doUpdateSet((eb) => ({
+        number: lesser(db, eb('cart_item.number', '+', item.number), greater(db, eb.ref('cart_item.number'), stock)),
+        updatetime: now,
+      })),
+    )
+    .execute()
 }
 
 export async function changeCart(db: Executor, userId: number, item: CartItem, now: number): Promise<void> {

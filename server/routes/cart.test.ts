@@ -48,6 +48,19 @@ describe('the signed-in cart', () => {
     expect(lines(removed.data)).toEqual([[b!.shop_id, b!.goods_id, b!.id, 3]])
   })
 
+  it.each([
+    { stock: 100, each: 1, total: 12, line: 20 },
+    { stock: 7, each: 2, total: 7, line: 30 },
+  ])('counts every one of 12 adds of $each sent at once, within a stock of $stock', async ({ stock, each, total, line }) => {
+    // A line of its own, well past the variants the other tests use.
+    const v = (await variants(line + 1, stock))[line]
+    const add = () => post('/zervo/cart/add', { goods_id: v!.goods_id, sku_id: v!.id, number: each })
+    expect(envelope(await add()).code).toBe(200)
+    await Promise.all(Array.from({ length: 11 }, add))
+    const row = await app.db.selectFrom('cart_item').select('number').where('user_id', '=', 8).where('sku_id', '=', v!.id).executeTakeFirstOrThrow()
+    expect(row.number).toBe(total)
+  })
+
   it('refuses goods that are gone and a variant of other goods', async () => {
     const rows = await variants(10)
     const a = rows[0]!

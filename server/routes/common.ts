@@ -7,6 +7,7 @@ import { chinaDayDigits } from '../day'
 import { ok } from '../envelope'
 import { Refusal, refuse } from '../errors'
 import { CONTENT_TYPES, decodes, EXTENSIONS, sniffImage } from '../images'
+import { UploadAnswer } from '../schemas/common'
 import { requireUser } from '../session'
 import { UPLOAD_LIMIT_BYTES } from '../settings'
 import type { TypeBoxTypeProvider } from '../type-provider'
@@ -63,7 +64,5 @@ const common: FastifyPluginAsync = async (fastify) => {
     return { code: 200, msg: '上传成功', path: `uploads/${month}/${name}` }
   })
 }
-
-const UploadAnswer = Type.Object({ code: Type.Integer(), msg: Type.String(), path: Type.String() })
 
 export default common

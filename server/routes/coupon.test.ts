@@ -79,7 +79,10 @@ describe('receiving', () => {
 
 describe('the shopper’s coupons', () => {
   it('lists them by state with their shop, and only the caller’s', async () => {
+    // Which shoppers won the copies asked for at once above is up to the database: b holds exactly one here.
+    await w.db.deleteFrom('user_coupon').where('user_id', '=', 2).where('coupon_id', '=', 1).execute()
     await w.db.insertInto('user_coupon').values([
+      { user_id: 2, coupon_id: 1, state: 1, expiretime: w.now + 7 * 86400, createtime: w.now },
       { user_id: 2, coupon_id: 3, state: 2, expiretime: 0, createtime: w.now - 100 },
       { user_id: 2, coupon_id: 4, state: 1, expiretime: w.now - 10, createtime: w.now - 200 },
     ]).execute()

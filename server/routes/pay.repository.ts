@@ -134,21 +134,22 @@ class TradeRace extends Error {}
 
 const sameIds = (a: number[], b: number[]) => a.length === b.length && a.every((id, i) => id === b[i])
 
+/** What a shopper asks a trade for: their orders of one type, through one channel. */
+export interface TradeAsk {
+  userId: number
+  ids: number[]
+  channel: string
+  orderType: string
+  now: number
+}
+
 /**
  * Hands back the provider order the phone pays for these orders on this channel. An order has at
  * most one open trade per channel: the open one is handed out again when it is for the same orders
  * and amount and has time left, otherwise it is replaced ("superseded") by a new one.
  */
-export async function openTrade(
-  db: DB,
-  provider: PaymentProvider,
-  userId: number,
-  ids: number[],
-  channel: string,
-  orderType: string,
-  now: number,
-): Promise<SandboxOrder> {
-  const once = () => db.transaction().execute((trx) => openTradeOnce(trx, provider, userId, ids, channel, orderType, now))
+export async function openTrade(db: DB, provider: PaymentProvider, ask: TradeAsk): Promise<SandboxOrder> {
+  const once = () => db.transaction().execute((trx) => openTradeOnce(trx, provider, ask))
   try {
     return await once()
   } catch (err) {
@@ -160,15 +161,7 @@ export async function openTrade(
   })
 }
 
-async function openTradeOnce(
-  trx: Executor,
-  provider: PaymentProvider,
-  userId: number,
-  ids: number[],
-  channel: string,
-  orderType: string,
-  now: number,
-): Promise<SandboxOrder> {
+async function openTradeOnce(trx: Executor, provider: PaymentProvider, { userId, ids, channel, orderType, now }: TradeAsk): Promise<SandboxOrder> {
   const orders = await payableOrders(trx, userId, ids, orderType)
   const orderIds = orders.map((o) => o.id).sort((a, b) => a - b)
   // A write to the orders, guarded like the payment's own: a payment committing meanwhile and this

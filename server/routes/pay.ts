@@ -46,7 +46,7 @@ const pay: FastifyPluginAsync = async (fastify) => {
       return ok(null, '支付成功')
     }
     if (body.method === 'app' && PROVIDER_TYPES.has(body.type) && app.config.settings.paymentProvider === 'sandbox') {
-      return ok(await openTrade(app.db, provider, request.userId, ids, body.type, orderType, seconds(app.clock)))
+      return ok(await openTrade(app.db, provider, { userId: request.userId, ids, channel: body.type, orderType, now: seconds(app.clock) }))
     }
     throw refuse(400, '暂不支持该支付方式')
   })

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Executor } from '../db'
+import { takeTurns } from '../db/portable'
 import { refuse } from '../errors'
 
 export const CODE_TTL_SECONDS = 5 * 60
@@ -78,6 +79,9 @@ export interface IssueCode {
  * Run it in a transaction so that two sends at once cannot both pass the limits.
  */
 export async function issueCode(db: Executor, key: Buffer, req: IssueCode): Promise<{ id: number; code: string }> {
+  // Sends to one number, then sends from one address, take turns (always in this order, so no two wait for each other).
+  await takeTurns(db, `sms:mobile:${req.mobile}`)
+  await takeTurns(db, `sms:ip:${req.clientIp}`)
   const last = await db
     .selectFrom('sms_code')
     .select('createtime')

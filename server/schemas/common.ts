@@ -114,3 +114,7 @@ export const CommonInit = Type.Object({
   version: Type.String(),
 })
 export type CommonInit = Static<typeof CommonInit>
+
+/** The upload's answer is bare: the app reads `path` from the body itself. */
+export const UploadAnswer = Type.Object({ code: Type.Integer(), msg: Type.String(), path: Type.String() })
+export type UploadAnswer = Static<typeof UploadAnswer>

@@ -9,60 +9,22 @@ import { fakePosition } from './fake-platform/position'
 import { fakeProviders } from './fake-platform/providers'
 import { fakeScreen } from './fake-platform/screen'
 import { fakeStorage } from './fake-platform/storage'
+import type { FakeAnswer, FakeRequest, ServiceScript } from './scripted-service'
 
-export interface FakeRequest {
-  method: string
-  /** The service path without the query: "/zervo/product/lists" */
-  path: string
-  /** The query, percent-decoded; JSON text of nested records parsed back */
-  query: Record<string, unknown>
-  /** The JSON body of a POST */
-  body: Record<string, unknown>
-  headers: Record<string, string>
-  /** The full address as sent */
-  url: string
-  /** For uploads: the form field and file name */
-  file?: { field: string; name: string }
-  /** The time-out the client gave, in ms */
-  timeout?: number
-}
-
-/** Decides an answer; the helpers below build the kinds of answers. */
-export type FakeAnswer =
-  | { kind: 'ok'; data: unknown }
-  | { kind: 'refuse'; code: number; msg: string; data: unknown }
-  | { kind: 'bare'; status: number; body: unknown }
-  | { kind: 'offline' }
-  | { kind: 'timeout' }
-  | { kind: 'never' }
+export type { FakeAnswer, FakeRequest, Scripted, ServiceScript } from './scripted-service'
 
 /** An envelope with code 200 and this payload. */
-export const ok = (data: unknown): FakeAnswer => ({ kind: 'ok', data })
+export const ok = <T>(data: T): FakeAnswer<T> => ({ kind: 'ok', data })
 /** An envelope refusing with a message (code 400 unless given). */
-export const refuse = (msg: string, code = 400, data: unknown = null): FakeAnswer => ({ kind: 'refuse', code, msg, data })
+export const refuse = (msg: string, code = 400, data: unknown = null): FakeAnswer<never> => ({ kind: 'refuse', code, msg, data })
 /** A body without envelope (the order list, the upload answer), or any status. */
-export const bare = (body: unknown, status = 200): FakeAnswer => ({ kind: 'bare', status, body })
+export const bare = (body: unknown, status = 200): FakeAnswer<never> => ({ kind: 'bare', status, body })
 /** The request gets no answer: no network. */
-export const offline = (): FakeAnswer => ({ kind: 'offline' })
+export const offline = (): FakeAnswer<never> => ({ kind: 'offline' })
 /** The request times out. */
-export const timeout = (): FakeAnswer => ({ kind: 'timeout' })
+export const timeout = (): FakeAnswer<never> => ({ kind: 'timeout' })
 /** The request never settles (a loading state stays). */
-export const never = (): FakeAnswer => ({ kind: 'never' })
-
-/**
- * How a path answers: a value (sent as the payload of a success), a `FakeAnswer`, or a function of
- * the request giving either (or a promise of either).
- */
-export type ServiceAnswer =
-  | ((request: FakeRequest) => unknown)
-  | FakeAnswer
-  | Record<string, unknown>
-  | unknown[]
-  | string
-  | number
-  | boolean
-  | null
-export type ServiceScript = Record<string, ServiceAnswer>
+export const never = (): FakeAnswer<never> => ({ kind: 'never' })
 
 export interface ModalRecord extends ModalOptions {
   answer: 'confirm' | 'cancel'

@@ -9,6 +9,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { memoryHistory, type MemoryHistory } from '@/app/history'
 import { Navigator, setNavigator, type NavRecord, type PageEntry } from '@/app/navigator'
 import type { PageContext } from '@/app/page-context'
+import type { RoutePath } from '@/app/routes'
 import { setPlatform } from '@/app/platform'
 import PageHost from '@/app/shell/PageHost.vue'
 import { screenLoader } from '@/app/shell/screens'
@@ -35,7 +36,7 @@ export interface MountOptions {
   /** The route's query: "id=3&title=%E5%A5%BD" or { id: '3' }; values reach the screen as written */
   query?: string | Record<string, string | number>
   /** Screens beneath this one, bottom first: ['/pages/user', '/pages/shop/index?id=5'] */
-  below?: string[]
+  below?: Array<`/${RoutePath}` | `/${RoutePath}?${string}`>
   /** The scripted service: path → payload, a FakeAnswer (ok/refuse/bare/offline/timeout/never), or a function */
   service?: ServiceScript
   platform?: Omit<FakePlatformOptions, 'service'>
@@ -122,11 +123,10 @@ async function waitForLoad(page: PageContext): Promise<void> {
 // so that drawing it takes no longer than a settle.
 let laterLoaded: Promise<unknown> | undefined
 
-export async function mountScreen(path: string, options: MountOptions = {}): Promise<MountedScreen> {
+export async function mountScreen(path: RoutePath, options: MountOptions = {}): Promise<MountedScreen> {
   laterLoaded ??= Promise.all(Object.values(LATER).map((load) => load()))
   await laterLoaded
-  const clean = path.replace(/^\//, '')
-  if (!screenLoader(clean)) throw new Error(`No screen file pages for ${clean}`)
+  if (!screenLoader(path)) throw new Error(`No screen file pages for ${path}`)
   const platform = createFakePlatform({ ...options.platform, service: options.service })
   setPlatform(platform)
   setFullScreen(false)
@@ -135,7 +135,7 @@ export async function mountScreen(path: string, options: MountOptions = {}): Pro
   setActivePinia(pinia)
   seed(options.store)
 
-  const target = '/' + clean + (queryText(options.query) ? '?' + queryText(options.query) : '')
+  const target = '/' + path + (queryText(options.query) ? '?' + queryText(options.query) : '')
   const below = options.below ?? []
   const history = memoryHistory(below[0] ?? target)
   const navigations: NavRecord[] = []

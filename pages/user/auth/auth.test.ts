@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountScreen, ok, refuse } from '@/tests/support'
+import { mountScreen, ok, refuse, signedInUser } from '@/tests/support'
 
 const USER_CENTRE = encodeURIComponent('/pages/user?')
 
@@ -107,7 +107,7 @@ describe('sign-in screen', () => {
   })
 
   it('signs in through a provider and re-launches at the return route', async () => {
-    const answer = { binding: 1, third_id: 't'.repeat(48), userinfo: { id: 7, token: 'tok', nickname: '微信用户' } }
+    const answer = { binding: 1 as const, third_id: 't'.repeat(48), userinfo: signedInUser({ id: 7, token: 'tok', nickname: '微信用户' }) }
     const s = await signInScreen({
       platform: { oauthProviders: ['weixin', 'qq', 'apple'], oauthResult: { provider: 'weixin', code: 'c1' } },
       service: { '/zervo/user/third': ok(answer), '/zervo/cart/lists': [] },

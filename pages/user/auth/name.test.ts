@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen } from '@/tests/support'
+import { mountScreen, signedInUser } from '@/tests/support'
 
 const URL = encodeURIComponent('/pages/user?')
 
@@ -11,7 +11,7 @@ describe('password sign-in screen', () => {
     const s = await mountScreen('pages/user/auth/name', {
       query: `name=zv12345678&url=${URL}`,
       below: ['/pages/user', '/pages/user/auth/auth'],
-      service: { '/zervo/user/login': { userinfo: { id: 2, token: 'tok-2' } }, '/zervo/cart/lists': [] },
+      service: { '/zervo/user/login': { userinfo: signedInUser({ id: 2, token: 'tok-2' }) }, '/zervo/cart/lists': [] },
     })
     expect((s.wrapper.get('input[name="account"]').element as HTMLInputElement).value).toBe('zv12345678')
     const button = s.wrapper.get('button[type="submit"]')

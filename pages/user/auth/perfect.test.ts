@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountScreen } from '@/tests/support'
+import { mountScreen, signedInUser } from '@/tests/support'
 import { providerForPlatform } from './providers'
 
 const URL = encodeURIComponent('/pages/user?')
@@ -12,7 +12,7 @@ async function perfectScreen(platformCode: string) {
   return mountScreen('pages/user/auth/perfect', {
     query: `third_id=tk1&platform=${platformCode}&url=${URL}`,
     below: ['/pages/user', '/pages/user/auth/auth'],
-    service: { '/zervo/user/perfect': { userinfo: { id: 9, token: 'tok-9' } }, '/zervo/cart/lists': [] },
+    service: { '/zervo/user/perfect': { userinfo: signedInUser({ id: 9, token: 'tok-9' }) }, '/zervo/cart/lists': [] },
   })
 }
 

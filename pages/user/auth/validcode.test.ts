@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { useCartStore, useChatStore } from '@/app/store'
-import { mountScreen, refuse, type ServiceScript } from '@/tests/support'
+import { mountScreen, refuse, signedInUser, type ServiceScript } from '@/tests/support'
 
 const URL = encodeURIComponent('/pages/shop/index?id=5')
-const SIGNED_IN = { userinfo: { id: 3, token: 'tok-3', nickname: '鲜友' } }
+const SIGNED_IN = { userinfo: signedInUser({ id: 3, token: 'tok-3', nickname: '鲜友' }) }
 
 async function codeScreen(event: string, service: ServiceScript = {}) {
   const screen = await mountScreen('pages/user/auth/validcode', {

@@ -1,12 +1,13 @@
 import { expect, it } from 'vitest'
 import { mountScreen, ok, refuse } from '@/tests/support'
+import type { Coupon } from '@/server/schemas/coupon'
 
-const mine = (id: number, state: number, over: Record<string, unknown> = {}) => ({
+const mine = (id: number, state: Coupon['state'], over: Partial<Coupon> = {}): Coupon => ({
   id, coupon_id: 100 + id, type: 'discount', usertype: '', type_text: '折扣券', name: `券${id}`, price: '0.00', discount: '9.50', limit: '10.00',
   pretype: 'appoint', startdate: '', enddate: '', validity: 2, grant: '-1', surplus: 0, drawlimit: 0, state, shop_id: 4,
   createtime: 1_798_000_000, shop: { id: 4, shopname: '鲜铺4', avatar: '' }, ...over,
 })
-const page = (rows: unknown[]) => ok({ data: rows, current_page: 1, last_page: 1, total: rows.length, per_page: 10 })
+const page = (rows: Coupon[]) => ok({ data: rows, current_page: 1, last_page: 1, total: rows.length, per_page: 10 })
 
 it('lists the shopper’s coupons per state and opens their goods, shop and details', async () => {
   const s = await mountScreen('pages/user/coupon/mycard', {

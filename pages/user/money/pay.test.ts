@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen } from '@/tests/support'
+import { mountScreen, statistics, userInfo } from '@/tests/support'
+import type { SandboxOrder } from '@/server/schemas/pay'
 
 const two = JSON.stringify([
   { order_id: 1, order_no: 'A1', pay_no: 'P1', price: '10.50', type: 'goods' },
@@ -19,7 +20,7 @@ describe('cashier', () => {
         '/zervo/pay/getBalance': '13.70',
         '/zervo/pay/payment': null,
         // Paying moves no order to another state; the counters are whatever the service counts.
-        '/zervo/user/refresh': { userinfo: { money: '0.00' }, statistics: { order: { pay: 3, delive: 1, receiving: 0, evaluate: 2 } } },
+        '/zervo/user/refresh': { userinfo: userInfo({ money: '0.00' }), statistics: statistics({ order: { pay: 3, delive: 1, receiving: 0, evaluate: 2 } }) },
       },
     })
     expect(screen.wrapper.find('.cashier__price').text()).toBe('￥13.70')
@@ -66,7 +67,7 @@ describe('cashier', () => {
   })
 
   it('pays through the sandbox and reports a cancelled payment', async () => {
-    const trade = { provider: 'sandbox', channel: 'wechat', trade_no: 'T1', amount: '9.90', subject: '订单 A', expires_at: 1, sign: 'ab' }
+    const trade = { provider: 'sandbox', channel: 'wechat', trade_no: 'T1', amount: '9.90', subject: '订单 A', expires_at: 1, sign: 'ab' } satisfies SandboxOrder
     const screen = await mountScreen('pages/user/money/pay', {
       query: 'order_id=3&order_type=groups',
       store,
@@ -88,7 +89,7 @@ describe('cashier', () => {
   })
 
   it('pays a group-buy order through the sandbox and takes the counters from the service', async () => {
-    const trade = { provider: 'sandbox', channel: 'alipay', trade_no: 'T2', amount: '9.90', subject: '订单 G', expires_at: 1, sign: 'cd' }
+    const trade = { provider: 'sandbox', channel: 'alipay', trade_no: 'T2', amount: '9.90', subject: '订单 G', expires_at: 1, sign: 'cd' } satisfies SandboxOrder
     const screen = await mountScreen('pages/user/money/pay', {
       query: 'order_id=3&order_type=groups',
       store,
@@ -98,7 +99,7 @@ describe('cashier', () => {
         '/zervo/pay/getPay': { token: 'k', price: '9.90', order_type: 'groups', order_no: 'G', pay_no: 'P', order_id: 3 },
         '/zervo/pay/payment': trade,
         '/zervo/pay/sandbox/confirm': { paid: true },
-        '/zervo/user/refresh': { userinfo: {}, statistics: { order: { pay: 3, delive: 1, receiving: 0, evaluate: 0 } } },
+        '/zervo/user/refresh': { userinfo: userInfo(), statistics: statistics({ order: { pay: 3, delive: 1, receiving: 0, evaluate: 0 } }) },
       },
     })
     await screen.wrapper.findAll('.method')[1]!.trigger('click')

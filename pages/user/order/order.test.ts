@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { bare, mountScreen, never } from '@/tests/support'
+import type { OrderShopGroup } from '@/server/schemas/order'
 // Loaded ahead so the first mount does not wait on compiling the screen.
 import './order.vue'
 
-const group = (name: string, lines: number) => ({
+const group = (name: string, lines: number): OrderShopGroup => ({
   shop_id: 1,
   shop_name: name,
   shop_location: { address: '浙江省杭州市西湖区栖霞巷136号', lat: 30.26, lng: 120.14 },

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import ZervImageCutter from '@/components/zervImageCutter/zervImageCutter.vue'
-import { bare, mountScreen } from '@/tests/support'
+import { bare, mountScreen, userInfo } from '@/tests/support'
 
 // The cropper's stylesheet cannot load outside the browser build.
 vi.mock('cropperjs/dist/cropper.css', () => ({}))
@@ -30,7 +30,7 @@ describe('avatar editor', () => {
       platform: { images: [[PICKED]] },
       service: {
         '/common/uploadImg': bare({ code: 200, path: 'uploads/ab/new.png' }),
-        '/zervo/user/avatar': { id: 1, avatar: '/uploads/ab/new.png' },
+        '/zervo/user/avatar': userInfo({ id: 1, avatar: '/uploads/ab/new.png' }),
       },
     })
     await s.wrapper.get('[data-test="stage"]').trigger('click')

@@ -1,15 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen } from '@/tests/support'
+import { mountScreen, statistics, userInfo } from '@/tests/support'
+import type { ProfileBody } from '@/server/schemas/account'
 
 beforeAll(() => import('./user.vue'))
 
 const REFRESH = {
-  userinfo: { id: 1, username: 'zv00000001', nickname: '鲜友小绿', avatar: '', mobile: '13800138000', gender: 2 },
-  statistics: {
+  userinfo: userInfo({ id: 1, username: 'zv00000001', nickname: '鲜友小绿', avatar: '', mobile: '13800138000', gender: 2 }),
+  statistics: statistics({
     dynamic: { collection: 1, concern: 0, coupon: 0, footprint: 0 },
     notice: { chat: 0, notice: 0, order: 0 },
     order: { pay: 0, delive: 0, receiving: 0, evaluate: 0 },
-  },
+  }),
 }
 const signedIn = { user: { token: 'tok', nickname: '鲜友小绿', mobile: '13800138000', username: 'zv00000001' } }
 
@@ -21,7 +22,7 @@ describe('account settings', () => {
       platform: { sheetAnswers: [0] },
       service: {
         '/zervo/user/refresh': REFRESH,
-        '/zervo/user/profile': (req) => ({ ...REFRESH.userinfo, ...req.body }),
+        '/zervo/user/profile': (req) => ({ ...REFRESH.userinfo, ...(req.body as ProfileBody) }),
       },
     })
     await s.settle()

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import { isPostgres } from '../dialect'
 
 /**
  * Timed jobs: one row per job. A row is claimed by a conditional update of its claim columns, so
@@ -7,10 +6,9 @@ import { isPostgres } from '../dialect'
  * a row whose holder died.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const postgres = isPostgres(db)
   await db.schema
     .createTable('job')
-    .addColumn('id', postgres ? 'serial' : 'integer', (c) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('name', 'varchar(64)', (c) => c.notNull())
     .addColumn('key', 'varchar(128)', (c) => c.notNull().unique())
     .addColumn('payload', 'text', (c) => c.notNull().defaultTo('{}'))

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Database, DB } from '../database'
-import { resyncIds } from '../portable'
+import { resyncIds, takeTurns } from '../portable'
 import type { SeedContext } from './context'
 import { seedCore } from './core'
 import { seedDiscovery } from './discovery'
@@ -32,20 +32,26 @@ export interface SeedOptions {
   seed?: number
 }
 
-/** Fills an empty database in one transaction. Returns the demo shopper's password. */
-export async function seed(db: DB, options: SeedOptions): Promise<{ demoPassword: string; generated: boolean }> {
+/**
+ * Fills an empty database in one transaction and returns the demo shopper's password. Instances
+ * starting at once on one database seed it once: the others find it filled (`seeded` false).
+ */
+export async function seed(db: DB, options: SeedOptions): Promise<{ demoPassword: string; generated: boolean; seeded: boolean }> {
   const generated = !options.demoPassword
   const demoPassword = options.demoPassword || randomBytes(9).toString('base64url')
   const now = options.now
   const base = options.seed ?? 20261223
-  await db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
+    await takeTurns(trx, 'seed')
+    if (await trx.selectFrom('user').select('id').limit(1).executeTakeFirst()) return false
     for (const [name, run] of areaSeeds) {
       await run(trx, { rng: createRandom(base ^ nameHash(name)), now, demoPassword })
       // Areas write some rows with their own ids; the next area's new rows must not take them.
       await resyncIds(trx)
     }
+    return true
   })
-  return { demoPassword, generated }
+  return { demoPassword, generated, seeded }
 }
 
 function nameHash(name: string): number {

@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type DB } from '..'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrate, type DB } from '..'
+import { freshDatabase } from '../../test/helper'
 import { seed } from '.'
 
+const drops: (() => Promise<void>)[] = []
+afterEach(async () => {
+  await Promise.all(drops.splice(0).map((drop) => drop()))
+})
+
 async function seeded(): Promise<DB> {
-  const db = openDatabase(':memory:')
+  const { db, drop } = await freshDatabase()
+  drops.push(drop)
   await migrate(db)
   await seed(db, { demoPassword: 'x-demo-pass', now: 1_798_000_000 })
   return db
@@ -16,7 +23,18 @@ describe('the seed', () => {
     const shops = (db: DB) => db.selectFrom('shop').select(['id', 'shopname', 'lat', 'lng']).orderBy('id').execute()
     expect(await rows(a)).toEqual(await rows(b))
     expect(await shops(a)).toEqual(await shops(b))
-    await Promise.all([a.destroy(), b.destroy()])
+  })
+
+  it('fills a database once when instances starting together each seed it', async () => {
+    const { db, drop } = await freshDatabase()
+    drops.push(drop)
+    await migrate(db)
+    const runs = await Promise.all([1, 2, 3].map(() => seed(db, { demoPassword: 'x-demo-pass', now: 1_798_000_000 })))
+    expect(runs.map((r) => r.seeded).sort()).toEqual([false, false, true])
+    const users = await db.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const once = await seeded()
+    const alone = await once.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(users.n).toBe(alone.n)
   })
 
   it('gives goods whose variants agree with their option rows and prices', async () => {
@@ -46,7 +64,6 @@ describe('the seed', () => {
     expect([...rowCounts.keys()].sort()).toEqual([0, 1, 2])
     expect(skus.some((s) => s.stock === 0)).toBe(true)
     expect(skus.every((s) => Number.isInteger(s.price) && s.price > 0 && s.market_price >= s.price)).toBe(true)
-    await db.destroy()
   })
 
   it('places every shop near its street in the gazetteer', async () => {
@@ -75,6 +92,5 @@ describe('the seed', () => {
     expect(goods.every((g) => g.brand_id === 0 || brands.has(g.brand_id))).toBe(true)
     expect(goods.some((g) => brands.has(g.brand_id))).toBe(true)
     expect(await db.selectFrom('advert').select('id').where('position', '=', 'launch').execute()).not.toHaveLength(0)
-    await db.destroy()
   })
 })

@@ -1,6 +1,7 @@
 /** The scripted service: every request is recorded, then answered as the test's script says. */
 import { NetworkError, type HttpRequest, type HttpResponse, type HttpUpload } from '@/app/platform'
-import type { FakeAnswer, FakePlatform, FakePlatformOptions, FakeRequest, ServiceScript } from '../fake-platform'
+import type { FakeAnswer, FakePlatform, FakePlatformOptions, FakeRequest } from '../fake-platform'
+import type { AnyServiceScript } from '../scripted-service'
 import { json } from './json'
 
 function isAnswer(value: unknown): value is FakeAnswer {
@@ -27,7 +28,7 @@ function splitUrl(url: string): { path: string; query: Record<string, unknown> }
 }
 
 export function fakeHttp(options: FakePlatformOptions): Pick<FakePlatform, 'requests' | 'script' | 'request' | 'upload' | 'download'> {
-  const service: ServiceScript = { ...options.service }
+  const service: AnyServiceScript = { ...options.service }
   const requests: FakeRequest[] = []
 
   async function answer(request: FakeRequest): Promise<HttpResponse> {

@@ -36,7 +36,7 @@ export async function requestPayment(provider: string, orderInfo: unknown): Prom
     confirmText: '确认支付',
     cancelText: '取消',
   })
-  const answer = await api.post<{ paid: boolean }>({
+  const answer = await api.post({
     url: '/zervo/pay/sandbox/confirm',
     data: { trade_no: orderInfo.trade_no, result: choice.confirm ? 'success' : 'cancel', sign: orderInfo.sign },
     fail: () => undefined,

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from '../test/helper'
+import type { Contract, ContractPath } from './contract'
+
+// The contract is types only; this list stands for it at run time, and the typecheck holds it to
+// exactly the contract's paths and methods.
+const METHODS = {
+  '/zervo/common/init': ['GET', 'POST'],
+  '/common/uploadImg': 'POST',
+  '/zervo/shop/getlocal': 'POST',
+  '/zervo/page/index': 'GET',
+  '/zervo/page/goods': 'GET',
+  '/zervo/common/searchList': 'GET',
+  '/zervo/common/search': 'GET',
+  '/zervo/common/setSearch': 'GET',
+  '/zervo/shop/followGoods': 'GET',
+  '/zervo/category/goods': 'GET',
+  '/zervo/common/version': 'GET',
+  '/zervo/product/lists': 'GET',
+  '/zervo/product/likes': 'GET',
+  '/zervo/product/drawer': 'GET',
+  '/zervo/product/screening': 'POST',
+  '/zervo/product/goods': 'GET',
+  '/zervo/product/follow': 'POST',
+  '/zervo/shop/shopvisitors': 'POST',
+  '/zervo/comment/lists': 'GET',
+  '/zervo/comment/statistics': 'GET',
+  '/zervo/coupon/query': 'POST',
+  '/zervo/coupon/receive': 'POST',
+  '/zervo/coupon/lists': 'GET',
+  '/zervo/address/lists': 'POST',
+  '/zervo/address/detail': 'POST',
+  '/zervo/address/address': 'POST',
+  '/zervo/address/del': 'POST',
+  '/zervo/cart/lists': 'POST',
+  '/zervo/cart/add': 'POST',
+  '/zervo/cart/change': 'POST',
+  '/zervo/cart/del': 'POST',
+  '/zervo/cart/move': 'POST',
+  '/zervo/cart/merge': 'POST',
+  '/zervo/order/getOrderGoodsList': 'POST',
+  '/zervo/ordertwo/placeOrder': 'POST',
+  '/zervo/ordertwo/getOrderList': 'POST',
+  '/zervo/order/detail': 'POST',
+  '/zervo/order/logistics': 'POST',
+  '/zervo/pay/getBalance': 'POST',
+  '/zervo/pay/getPay': 'POST',
+  '/zervo/pay/payment': 'POST',
+  '/zervo/pay/sandbox/confirm': 'POST',
+  '/zervo/user/mobilelogin': 'POST',
+  '/zervo/user/register': 'POST',
+  '/zervo/user/login': 'POST',
+  '/zervo/user/resetpwd': 'POST',
+  '/zervo/user/third': 'POST',
+  '/zervo/user/perfect': 'POST',
+  '/zervo/user/binding': 'POST',
+  '/zervo/user/refresh': 'POST',
+  '/zervo/user/profile': 'POST',
+  '/zervo/user/avatar': 'POST',
+  '/zervo/user/logout': 'POST',
+  '/zervo/common/about': 'GET',
+  '/zervo/help/lists': 'GET',
+  '/zervo/help/details': 'GET',
+  '/zervo/user/theme': 'GET',
+  '/zervo/user/setTheme': 'POST',
+  '/zervo/validate/check_mobile_exist': 'GET',
+  '/zervo/validate/check_mobile_available': 'GET',
+  '/zervo/sms/send': 'GET',
+  '/zervo/coupon/goods': 'GET',
+} satisfies { [P in ContractPath]: Contract[P]['method'] | Array<Contract[P]['method']> }
+
+let app: TestApp
+beforeAll(async () => {
+  app = await buildTestApp()
+})
+afterAll(() => app.close())
+
+/** Every path the service answers on, with its methods, read back from the router's own tree. */
+function servedRoutes(): Record<string, string[]> {
+  const routes: Record<string, string[]> = {}
+  const trail: string[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ├└─]*)(\S+) \(([^)]+)\)$/.exec(line)
+    if (!match) continue
+    const depth = match[1]!.length / 4
+    trail.length = depth
+    trail.push(match[2]!)
+    routes[trail.join('')] = match[3]!.split(', ').filter((method) => method !== 'HEAD')
+  }
+  return routes
+}
+
+it('names every service path with its methods, and no path the service lacks', () => {
+  const served = Object.entries(servedRoutes()).filter(([path]) => /^\/(zervo|common)\//.test(path))
+  const named = Object.entries(METHODS).map(([path, method]) => [path, [method].flat().sort()])
+  expect(Object.fromEntries(served.map(([path, list]) => [path, [...list].sort()]))).toEqual(Object.fromEntries(named))
+})
