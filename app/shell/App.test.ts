@@ -55,7 +55,7 @@ describe('the shell', () => {
   it.each([
     ['a deep-linked screen', '/pages/user/bank/add', [], '返回首页', 'pages/index'],
     ['a screen opened over another', '/pages/user/money/list', ['/pages/user/bank/add'], '返回上一页', 'pages/user/money/list'],
-    ['the 门店 tab', '/pages/shopList', [], '返回首页', 'pages/index'],
+    ['a screen opened over a tab', '/pages/shopList', ['/pages/user/bank/add'], '返回上一页', 'pages/shopList'],
   ])('shows %s that is not built yet in Chinese, with a way out', async (_, start, opened, button, after) => {
     const { wrapper, navigator, shown } = await boot(start)
     for (const route of opened) navigator.open(route, { animation: 'none' })

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { database, dismissUpdate, PHONE_POSITION, screen, top, usePhone } from './harness'
+
+const TAB = 'pages/shopList'
+
+/** Great-circle metres, worked out here apart from the service's own. */
+function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const r = Math.PI / 180
+  const h = Math.sin(((b.lat - a.lat) * r) / 2) ** 2 + Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(((b.lng - a.lng) * r) / 2) ** 2
+  return 2 * 6371008.8 * Math.asin(Math.sqrt(h))
+}
+
+describe('the 门店 tab with the position', () => {
+  const s = usePhone()
+
+  it('lists the seeded stores nearest first, the tag on the first row only, and enters one', async () => {
+    const { page } = s
+    const sent = page.waitForRequest((r) => r.url().includes('/zervo/shop/shopList'))
+    await page.goto(`#/${TAB}`)
+    await screen(page, TAB)
+    await dismissUpdate(page)
+    const tab = top(page, TAB)
+    await tab.locator('[data-test=store]').first().waitFor()
+
+    const db = database(s.service)
+    const shops = db.prepare('SELECT shopname, lat, lng FROM shop WHERE status = 1').all() as { shopname: string; lat: number; lng: number }[]
+    db.close()
+    // the phone's WGS-84 fix goes out converted: distances are from what was sent
+    const here = (await sent).postDataJSON() as { lat: number; lng: number }
+    expect(metres(here, { lat: PHONE_POSITION.latitude, lng: PHONE_POSITION.longitude })).toBeLessThan(1000)
+    const nearest = [...shops].sort((a, b) => metres(here, a) - metres(here, b)).map((shop) => shop.shopname)
+    const names = await tab.locator('[data-test=store] .store__name').allInnerTexts()
+    expect(names).toEqual(nearest.slice(0, names.length))
+    expect(await tab.locator('[data-test=nearest]').count()).toBe(1)
+    expect(await tab.locator('[data-test=store]').first().locator('[data-test=nearest]').innerText()).toBe('距离最近')
+
+    await tab.locator('[data-test=enter]').first().tap()
+    await screen(page, 'pages/shop/index')
+    expect(await page.evaluate(() => window.location.hash)).toMatch(/id=\d+$/)
+  })
+})
+
+describe('the 门店 tab without the position', () => {
+  const s = usePhone({ context: { permissions: [] } })
+
+  it('explains itself and lists the stores once asked again with the permission given', async () => {
+    const { page, context } = s.phone
+    await page.goto(`#/${TAB}`)
+    await screen(page, TAB)
+    await dismissUpdate(page)
+    const tab = top(page, TAB)
+    await tab.getByText('无法获取您的位置', { exact: true }).waitFor()
+    expect(await tab.locator('[data-test=store]').count()).toBe(0)
+
+    await context.grantPermissions(['geolocation'])
+    await tab.getByText('重新获取位置', { exact: true }).tap()
+    await tab.locator('[data-test=store]').first().waitFor()
+    expect(await tab.getByText('无法获取您的位置').count()).toBe(0)
+  })
+})
