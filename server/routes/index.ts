@@ -4,6 +4,7 @@ import coupon from './coupon'
 import discovery from './discovery'
 import product from './product'
 import review from './review'
+import shop from './shop'
 import address from './address'
 import cart from './cart'
 import order from './order'
@@ -22,6 +23,7 @@ export const routeModules: FastifyPluginAsync[] = [
   discovery,
   product,
   review,
+  shop,
   coupon,
   address,
   cart,

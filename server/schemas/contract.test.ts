@@ -24,6 +24,8 @@ const METHODS = {
   '/zervo/product/goods': 'GET',
   '/zervo/product/follow': 'POST',
   '/zervo/shop/shopvisitors': 'POST',
+  '/zervo/shop/info': 'GET',
+  '/zervo/shop/follow': 'POST',
   '/zervo/comment/lists': 'GET',
   '/zervo/comment/statistics': 'GET',
   '/zervo/coupon/query': 'POST',

@@ -51,6 +51,8 @@ export interface Contract {
   '/zervo/product/screening': Post<typeof product.ScreeningBody, typeof product.ScreeningAnswer>
   '/zervo/product/goods': Get<typeof product.GoodsQuery, typeof product.GoodsAnswer>
   '/zervo/product/follow': Post<typeof product.FollowBody, typeof product.FollowAnswer>
+  '/zervo/shop/info': Get<typeof shop.ShopInfoQuery, typeof shop.ShopInfoAnswer>
+  '/zervo/shop/follow': Post<typeof shop.ShopFollowBody, typeof shop.ShopFollowAnswer>
   '/zervo/shop/shopvisitors': { method: 'POST'; request: Static<typeof product.ShopVisitBody>; answer: EnvelopeOf<null> }
 
   '/zervo/comment/lists': Get<typeof review.ReviewQuery, typeof review.ReviewListAnswer>
