@@ -12,6 +12,7 @@ import account from './account'
 import sms from './sms'
 import settings from './settings'
 import health from './health'
+import shop from './shop'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -31,4 +32,5 @@ export const routeModules: FastifyPluginAsync[] = [
   account,
   settings,
   health,
+  shop,
 ]

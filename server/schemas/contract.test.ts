@@ -8,6 +8,7 @@ const METHODS = {
   '/zervo/common/init': ['GET', 'POST'],
   '/common/uploadImg': 'POST',
   '/zervo/shop/getlocal': 'POST',
+  '/zervo/shop/shopList': 'POST',
   '/zervo/page/index': 'GET',
   '/zervo/page/goods': 'GET',
   '/zervo/common/searchList': 'GET',

@@ -16,6 +16,7 @@ import type * as order from './order'
 import type * as pay from './pay'
 import type * as product from './product'
 import type * as review from './review'
+import type * as shop from './shop'
 
 type Method = 'GET' | 'POST'
 
@@ -34,6 +35,7 @@ export interface Contract {
   '/common/uploadImg': Post<null, typeof common.UploadAnswer>
 
   '/zervo/shop/getlocal': Post<typeof discovery.GetLocalBody, typeof discovery.GetLocalAnswer>
+  '/zervo/shop/shopList': Post<typeof shop.ShopListBody, typeof shop.ShopListAnswer>
   '/zervo/page/index': Get<typeof discovery.PageQuery, typeof discovery.PageAnswer>
   '/zervo/page/goods': Get<typeof discovery.PageGoodsQuery, typeof discovery.PageGoodsAnswer>
   '/zervo/common/searchList': Get<null, typeof discovery.SearchListAnswer>

@@ -10,11 +10,12 @@ import * as payOpenTrade from './041_pay_open_trade'
 import * as account from './030_account'
 import * as signinThrottle from './031_signin_throttle'
 import * as jobs from './050_jobs'
+import * as shops from './060_shops'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
  * discovery 010–019, products 020–029, account 030–039, purchase 040–049,
- * timed jobs 050–059.
+ * timed jobs 050–059, stores 060–069.
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '030_account': account,
   '031_signin_throttle': signinThrottle,
   '050_jobs': jobs,
+  '060_shops': shops,
 }

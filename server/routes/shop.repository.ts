@@ -1,0 +1,89 @@
+import type { Executor } from '../db'
+import { distanceMetres, type LatLng } from '../geo'
+
+/** At most this many shops answer one position. */
+export const NEARBY_LIMIT = 50
+
+const METRES_PER_DEGREE = (6371008.8 * Math.PI) / 180
+const CHINA_OFFSET_SECONDS = 8 * 3600
+
+export interface NearbyShop {
+  id: number
+  shopname: string
+  avatar: string
+  /** metres from the position, one decimal */
+  distance: number
+  newaddress: string
+  open_hours: string
+  /** 1 open now by its hours in China time */
+  is_open: number
+}
+
+interface AddressParts {
+  province: string
+  city: string
+  district: string
+  street: string
+  address: string
+}
+
+/** The shop's address as one text; a city that is its own province (上海市) is written once. */
+export function shopAddress(s: AddressParts): string {
+  return `${s.province}${s.city === s.province ? '' : s.city}${s.district}${s.street}${s.address}`
+}
+
+/**
+ * Whether "HH:MM-HH:MM" hours take in the moment, read in China time; hours past midnight
+ * ("22:00-02:00") run into the next day. Hours that cannot be read count as open: the shop is
+ * listed and nothing says it is shut.
+ */
+export function isOpenAt(hours: string, now: number): boolean {
+  const m = /^\s*(\d{1,2}):(\d{2})\s*[-–~至]\s*(\d{1,2}):(\d{2})\s*$/.exec(hours)
+  if (!m) return true
+  const [from, to] = [Number(m[1]) * 60 + Number(m[2]), Number(m[3]) * 60 + Number(m[4])]
+  if (from > 24 * 60 || to > 24 * 60) return true
+  const minute = Math.floor((((now + CHINA_OFFSET_SECONDS) % 86400) + 86400) % 86400 / 60)
+  if (from === to) return true
+  return from < to ? minute >= from && minute < to : minute >= from || minute < to
+}
+
+/**
+ * Open shops within `radius` metres of the position, nearest first. Shops are ranked by the whole
+ * kilometre they lie in, then open before closed, then by distance: a closed shop never comes
+ * before an open one of the same kilometre, and never jumps a nearer kilometre. The box of
+ * latitude and longitude around the circle is read through the `shop_lat_lng` index first;
+ * the great-circle distance then keeps only the shops inside the circle.
+ */
+export async function nearbyShops(db: Executor, at: LatLng, radius: number, now: number): Promise<NearbyShop[]> {
+  const dLat = radius / METRES_PER_DEGREE
+  const cosLat = Math.cos((at.lat * Math.PI) / 180)
+  // near a pole every longitude is close: the box then spans them all
+  const dLng = cosLat < 1e-6 ? 180 : Math.min(180, dLat / cosLat)
+  const rows = await db
+    .selectFrom('shop')
+    .select(['id', 'shopname', 'avatar', 'province', 'city', 'district', 'street', 'address', 'lat', 'lng', 'open_hours'])
+    .where('status', '=', 1)
+    .where('lat', '>=', at.lat - dLat)
+    .where('lat', '<=', at.lat + dLat)
+    .where('lng', '>=', at.lng - dLng)
+    .where('lng', '<=', at.lng + dLng)
+    .execute()
+  const ranked = rows
+    .map((s) => ({ s, metres: distanceMetres(at, s), open: isOpenAt(s.open_hours, now) }))
+    .filter((r) => r.metres <= radius)
+    .sort((a, b) =>
+      Math.floor(a.metres / 1000) - Math.floor(b.metres / 1000) ||
+      Number(b.open) - Number(a.open) ||
+      a.metres - b.metres ||
+      a.s.id - b.s.id)
+    .slice(0, NEARBY_LIMIT)
+  return ranked.map(({ s, metres, open }) => ({
+    id: s.id,
+    shopname: s.shopname,
+    avatar: s.avatar,
+    distance: Math.round(metres * 10) / 10,
+    newaddress: shopAddress(s),
+    open_hours: s.open_hours,
+    is_open: open ? 1 : 0,
+  }))
+}
