@@ -5,6 +5,7 @@ import type { DiscoveryTables } from './tables/discovery'
 import type { PurchaseTables } from './tables/purchase'
 import type { AccountTables } from './tables/account'
 import type { JobTables } from './tables/jobs'
+import type { ShopTables } from './tables/shop'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
@@ -13,6 +14,7 @@ export type Database = CoreTables
   & PurchaseTables
   & AccountTables
   & JobTables
+  & ShopTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

@@ -1,4 +1,6 @@
+import { Value } from '@sinclair/typebox/value'
 import type { Executor } from '../db'
+import { PageModule } from '../schemas/common'
 import { distanceMetres, type LatLng } from '../geo'
 
 /** At most this many shops answer one position. */
@@ -86,4 +88,77 @@ export async function nearbyShops(db: Executor, at: LatLng, radius: number, now:
     open_hours: s.open_hours,
     is_open: open ? 1 : 0,
   }))
+}
+
+/** The shop home's and profile's record of an open shop, with whether the caller follows it; null when there is none. */
+export async function shopRecord(db: Executor, id: number, userId: number | null, now: number) {
+  const s = await db.selectFrom('shop').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+  if (!s) return null
+  const [category, follow] = await Promise.all([
+    db.selectFrom('shop_category').select(['id', 'name']).where('shop_id', '=', id).orderBy('weigh', 'desc').orderBy('id').execute(),
+    userId === null ? undefined : db.selectFrom('shop_follow').select('id').where('user_id', '=', userId).where('shop_id', '=', id).executeTakeFirst(),
+  ])
+  return {
+    id: s.id,
+    user_id: s.user_id,
+    shopname: s.shopname,
+    avatar: s.avatar,
+    image: s.image,
+    isself: s.isself,
+    city: s.city,
+    district: s.district,
+    newaddress: shopAddress(s),
+    lat: s.lat,
+    lng: s.lng,
+    tel: s.tel,
+    open_hours: s.open_hours,
+    is_open: isOpenAt(s.open_hours, now) ? 1 : 0,
+    bio: s.bio,
+    score_describe: s.score_describe,
+    score_service: s.score_service,
+    score_logistics: s.score_logistics,
+    fans: s.fans,
+    isFollow: follow ? 1 : 0,
+    page: parseModules(s.modules),
+    category,
+    categoryStyle: s.category_style,
+    // the shop's creator account is its owner's; the mall's own shops have none
+    find_user: { user_no: s.user_id > 0 ? String(s.user_id) : '', fans: s.fans },
+  }
+}
+
+/** A module the page builder cannot read is left out rather than failing the whole shop home. */
+function parseModules(text: string): PageModule[] {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? parsed.filter((m: unknown) => Value.Check(PageModule, m)) : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Follows or unfollows an open shop, moving its follower count with the record in the same
+ * transaction; the new state and count, or null when there is no such shop.
+ */
+export async function toggleShopFollow(db: Executor, userId: number, shopId: number, now: number): Promise<{ isFollow: number; fans: number } | null> {
+  const shop = await db.selectFrom('shop').select('id').where('id', '=', shopId).where('status', '=', 1).executeTakeFirst()
+  if (!shop) return null
+  const removed = await db.deleteFrom('shop_follow').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst()
+  let isFollow: number
+  if (Number(removed.numDeletedRows) > 0) {
+    await db.updateTable('shop').set((eb) => ({ fans: eb('fans', '-', 1) })).where('id', '=', shopId).where('fans', '>', 0).execute()
+    isFollow = 0
+  } else {
+    const added = await db
+      .insertInto('shop_follow')
+      .values({ user_id: userId, shop_id: shopId, createtime: now })
+      .onConflict((oc) => oc.columns(['user_id', 'shop_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (added) await db.updateTable('shop').set((eb) => ({ fans: eb('fans', '+', 1) })).where('id', '=', shopId).execute()
+    isFollow = 1
+  }
+  const { fans } = await db.selectFrom('shop').select('fans').where('id', '=', shopId).executeTakeFirstOrThrow()
+  return { isFollow, fans }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from '../db'
 import { seed } from '../db/seed'
+import { createSession } from '../session'
 import { freshDatabase, buildTestApp, TEST_NOW, type TestApp } from '../test/helper'
 import { isOpenAt, nearbyShops, shopAddress, NEARBY_LIMIT } from './shop.repository'
 
@@ -123,5 +124,41 @@ describe('the seed with 1 000 shops', () => {
     } finally {
       await drop()
     }
+  })
+})
+
+describe('the shop record and following it', () => {
+  let token = ''
+  beforeAll(async () => {
+    await app.db.insertInto('user').values({ id: 1, username: 'u1', nickname: '小林', avatar: '', mobile: null, password_hash: null, createtime: TEST_NOW, updatetime: TEST_NOW }).execute()
+    await app.db.updateTable('shop').set({ user_id: 1, fans: 7, modules: JSON.stringify([{ type: 'banner', data: [{ image: '/b.png' }] }, 'junk']) }).where('id', '=', 2).execute()
+    await app.db.insertInto('shop_category').values([{ shop_id: 2, name: '水果', weigh: 1 }, { shop_id: 2, name: '礼盒', weigh: 5 }]).execute()
+    token = (await createSession(app.db, 1, TEST_NOW)).token
+  })
+  const details = async (id: number, headers: Record<string, string> = {}) => (await app.inject({ url: `/zervo/shop/details?id=${id}`, headers })).json() as { code: number; msg: string; data: Record<string, unknown> }
+  const follow = async (shopId: number, headers: Record<string, string> = { token }) =>
+    app.inject({ method: 'POST', url: '/zervo/shop/follow', headers, payload: { shop_id: shopId } })
+
+  it('gives the shop with its modules, categories heavier first and owner', async () => {
+    const { code, data } = await details(2)
+    expect(code).toBe(200)
+    expect(data).toMatchObject({
+      id: 2, user_id: 1, shopname: '门店2', fans: 7, isFollow: 0, is_open: 1, newaddress: '浙江省杭州市西湖区北山街道北山路2号',
+      page: [{ type: 'banner', data: [{ image: '/b.png' }] }], categoryStyle: 0, find_user: { user_no: '1', fans: 7 },
+    })
+    expect((data.category as { name: string }[]).map((c) => c.name)).toEqual(['礼盒', '水果'])
+  })
+
+  it.each([[7, '店铺不存在或已关闭'], [99, '店铺不存在或已关闭']])('answers 404 for shop %d (shut or missing)', async (id, msg) => {
+    expect(await details(id)).toMatchObject({ code: 404, msg })
+    expect((await follow(id)).json()).toMatchObject({ code: 404, msg })
+  })
+
+  it('follows and unfollows, the count moving with the record, and asks a visitor to sign in', async () => {
+    expect((await follow(2)).json()).toMatchObject({ code: 200, msg: '关注成功', data: { isFollow: 1, fans: 8 } })
+    expect((await details(2, { token })).data).toMatchObject({ isFollow: 1, fans: 8 })
+    expect(await app.db.selectFrom('shop_follow').select(['user_id', 'shop_id']).execute()).toEqual([{ user_id: 1, shop_id: 2 }])
+    expect((await follow(2)).json()).toMatchObject({ code: 200, msg: '已取消关注', data: { isFollow: 0, fans: 7 } })
+    expect((await follow(2, {})).json()).toMatchObject({ code: 401, msg: '请先登录' })
   })
 })

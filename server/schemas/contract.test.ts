@@ -9,6 +9,8 @@ const METHODS = {
   '/common/uploadImg': 'POST',
   '/zervo/shop/getlocal': 'POST',
   '/zervo/shop/shopList': 'POST',
+  '/zervo/shop/details': 'GET',
+  '/zervo/shop/follow': 'POST',
   '/zervo/page/index': 'GET',
   '/zervo/page/goods': 'GET',
   '/zervo/common/searchList': 'GET',

@@ -36,6 +36,8 @@ export interface Contract {
 
   '/zervo/shop/getlocal': Post<typeof discovery.GetLocalBody, typeof discovery.GetLocalAnswer>
   '/zervo/shop/shopList': Post<typeof shop.ShopListBody, typeof shop.ShopListAnswer>
+  '/zervo/shop/details': Get<typeof shop.ShopQuery, typeof shop.ShopAnswer>
+  '/zervo/shop/follow': Post<typeof shop.ShopFollowBody, typeof shop.ShopFollowAnswer>
   '/zervo/page/index': Get<typeof discovery.PageQuery, typeof discovery.PageAnswer>
   '/zervo/page/goods': Get<typeof discovery.PageGoodsQuery, typeof discovery.PageGoodsAnswer>
   '/zervo/common/searchList': Get<null, typeof discovery.SearchListAnswer>

@@ -8,6 +8,7 @@ import { seedDiscovery } from './discovery'
 import { seedProducts } from './products'
 import { seedPurchase } from './purchase'
 import { seedAccount } from './account'
+import { seedShop } from './shop'
 import { createRandom } from './random'
 
 export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
@@ -22,6 +23,7 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
   ['products', seedProducts],
   ['purchase', seedPurchase],
   ['account', seedAccount],
+  ['shop', seedShop],
 ]
 
 export interface SeedOptions {
