@@ -5,7 +5,7 @@ import type { NearbyShop } from '@/server/schemas/shop'
 import './shopList.vue'
 
 const shop = (id: number, distance: number, newaddress = '浙江省杭州市上城区湖滨街道延安路98号'): NearbyShop => ({
-  id, shopname: `门店${id}`, avatar: `/s/${id}.png`, distance, newaddress,
+  id, shopname: `门店${id}`, avatar: `/s/${id}.png`, distance, newaddress, open_hours: '08:00-21:00', is_open: 1,
 })
 const answer = (data: unknown, code = 200, msg = '成功') => bare({ code, msg, data })
 

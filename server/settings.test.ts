@@ -96,3 +96,20 @@ describe('keys several instances must share', () => {
     expect(unsharedKeys(readSettings(env), env)).toEqual(unset)
   })
 })
+
+describe('the store finder and its seed', () => {
+  it.each([
+    [{}, 20_000, 0],
+    [{ SHOP_RADIUS_KM: '3.5', SEED_SHOPS: '1000' }, 3_500, 1000],
+  ])('reads %j', (env, radius, shops) => {
+    expect(readSettings(env)).toMatchObject({ shopRadiusMetres: radius, seedShops: shops })
+  })
+
+  it.each([
+    [{ SHOP_RADIUS_KM: '0' }, /SHOP_RADIUS_KM must be/],
+    [{ SHOP_RADIUS_KM: '二十' }, /SHOP_RADIUS_KM must be/],
+    [{ SEED_SHOPS: '10.5' }, /SEED_SHOPS must be/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})

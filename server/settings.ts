@@ -39,6 +39,10 @@ export interface Settings {
    * (the per-address limits' key) read from X-Forwarded-For; unset, it is the socket's address.
    */
   trustProxy: false | number | string[]
+  /** SHOP_RADIUS_KM: how far around a shopper the store finder looks, in km (default 20). */
+  shopRadiusMetres: number
+  /** SEED_SHOPS: shops in all when an empty database is seeded with more than the default's (the bench seeds 1 000); 0 keeps the default. */
+  seedShops: number
 }
 
 /** Where an S3-compatible bucket is and how to sign for it. */
@@ -78,6 +82,8 @@ export function defaultSettings(): Settings {
     s3: null,
     amapKey: '',
     trustProxy: false,
+    shopRadiusMetres: 20_000,
+    seedShops: 0,
   }
 }
 
@@ -101,8 +107,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     s3: env.STORAGE_PROVIDER === 's3' ? readS3(env) : null,
     amapKey: env.AMAP_KEY ?? '',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    shopRadiusMetres: readShopRadius(env.SHOP_RADIUS_KM, d.shopRadiusMetres),
+    seedShops: readSeedShops(env.SEED_SHOPS),
   }
   return s
+}
+
+function readShopRadius(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const km = Number(value)
+  if (!Number.isFinite(km) || km <= 0 || km > 500) throw new Error(`SHOP_RADIUS_KM must be a number of km above 0 and at most 500, got "${value}"`)
+  return km * 1000
+}
+
+function readSeedShops(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 0
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 100_000) throw new Error(`SEED_SHOPS must be a whole number of shops up to 100000, got "${value}"`)
+  return n
 }
 
 function readDatabaseUrl(value: string | undefined): string {

@@ -6,6 +6,7 @@ import type { PurchaseTables } from './tables/purchase'
 import type { AccountTables } from './tables/account'
 import type { JobTables } from './tables/jobs'
 import type { LimitTables } from './tables/limits'
+import type { ShopTables } from './tables/shop'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
@@ -15,6 +16,7 @@ export type Database = CoreTables
   & AccountTables
   & JobTables
   & LimitTables
+  & ShopTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

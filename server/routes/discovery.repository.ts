@@ -7,8 +7,6 @@ import type { PageRecord } from '../schemas/common'
 import type { AppUpdate, PageGoods, PopularSearch, Suggestions } from '../schemas/discovery'
 import type { PagedOf } from '../schemas/envelope'
 import type { GoodsCard } from '../schemas/product'
-import type { NearbyShop } from '../schemas/shop'
-import { distanceMetres, type LatLng } from '../geo'
 import { cardOf, goodsOnSale, type CardFields, type GoodsQuery } from './goods.card'
 
 export const WORD_SUGGESTIONS = 10
@@ -192,25 +190,4 @@ export async function newerRelease(db: Executor, versionCode: number): Promise<A
     .orderBy('version_code', 'desc')
     .executeTakeFirst()
   return row ? { title: row.title, versionName: row.version_name, versionCode: row.version_code, content: row.content } : null
-}
-
-const NEARBY_LIMIT = 50
-
-/** The open shops nearest to a position, nearest first, with their distance in metres (one decimal). */
-export async function nearbyShops(db: Executor, at: LatLng): Promise<NearbyShop[]> {
-  const rows = await db
-    .selectFrom('shop')
-    .select(['id', 'shopname', 'avatar', 'lat', 'lng', 'province', 'city', 'district', 'street', 'address'])
-    .where('status', '=', 1)
-    .execute()
-  return rows
-    .map((row) => ({
-      id: row.id,
-      shopname: row.shopname,
-      avatar: row.avatar,
-      distance: Math.round(distanceMetres(at, row) * 10) / 10,
-      newaddress: `${row.province}${row.city === row.province ? '' : row.city}${row.district}${row.street}${row.address}`,
-    }))
-    .sort((a, b) => a.distance - b.distance || a.id - b.id)
-    .slice(0, NEARBY_LIMIT)
 }

@@ -8,8 +8,6 @@ import { manualClock } from '../clock'
 import { buildTestApp, envelope, signIn, TEST_NOW } from '../test/helper'
 import { FESTIVAL_PAGE_ID } from '../db/seed/discovery'
 import { HOT_SEARCHES } from './discovery.repository'
-import type { NearbyShop } from '../schemas/shop'
-import { distanceMetres } from '../geo'
 
 let app: App
 const clock = manualClock(TEST_NOW)
@@ -37,23 +35,6 @@ describe('getlocal', () => {
     const res = await app.inject({ method: 'POST', url: '/zervo/shop/getlocal', payload })
     expect(envelope(res).code).toBe(code)
     expect(res.json()).not.toHaveProperty('result')
-  })
-})
-
-describe('shopList', () => {
-  it('lists open shops nearest first, one at the position itself at 0 m', async () => {
-    const shops = await app.db.selectFrom('shop').select(['id', 'lat', 'lng']).where('status', '=', 1).execute()
-    const here = shops[0]!
-    const res = await app.inject({ method: 'POST', url: '/zervo/shop/shopList', payload: { lat: String(here.lat), lng: here.lng } })
-    const list = envelope<NearbyShop[]>(res).data
-    expect(list[0]).toMatchObject({ id: here.id, distance: 0 })
-    const expected = shops
-      .map((s) => ({ id: s.id, d: Math.round(distanceMetres(here, s) * 10) / 10 }))
-      .sort((a, b) => a.d - b.d || a.id - b.id)
-      .slice(0, 50)
-    expect(list.map((s) => [s.id, s.distance])).toEqual(expected.map((s) => [s.id, s.d]))
-    expect(list[0]!.newaddress).not.toBe('')
-    expect(envelope(await app.inject({ method: 'POST', url: '/zervo/shop/shopList', payload: { lat: 0, lng: 0 } })).code).toBe(400)
   })
 })
 

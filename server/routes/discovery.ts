@@ -8,7 +8,6 @@ import {
   CategoryGoodsQuery, FollowGoodsQuery, GetLocalAnswer, GetLocalBody, GoodsPageAnswer, PageAnswer, PageGoodsAnswer, PageGoodsQuery,
   PageQuery, SearchListAnswer, SetSearchAnswer, SetSearchQuery, SuggestAnswer, SuggestQuery, VersionAnswer, VersionQuery,
 } from '../schemas/discovery'
-import { ShopListAnswer, ShopListBody } from '../schemas/shop'
 import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import {
@@ -16,7 +15,6 @@ import {
   suggest,
 } from './discovery.repository'
 import { position } from './product.repository'
-import { nearbyShops } from './discovery.repository'
 
 /** Default address of the map service's reverse-geocoding endpoint. */
 const REMOTE_GEOCODE_URL = 'https://restapi.amap.com/v3/geocode/regeo'
@@ -42,12 +40,6 @@ const discovery: FastifyPluginAsync = async (fastify) => {
       location: at,
     }
     return { code: 200, msg: '成功', data: result, result }
-  })
-
-  app.post('/zervo/shop/shopList', { schema: { body: ShopListBody, response: { 200: ShopListAnswer } } }, async (request) => {
-    const at = position(request.body.lat, request.body.lng)
-    if (!at) throw refuse(400, '位置信息不正确')
-    return ok(await nearbyShops(app.db, at))
   })
 
   app.get('/zervo/page/index', { schema: { querystring: PageQuery, response: { 200: PageAnswer } } }, async (request) => {

@@ -10,6 +10,7 @@ export interface CardSource extends CardFields {
   keywords: string
   brand_id: number
   category_id: number
+  shop_category_id: number
   goods_state: number
   special_offer_end: number
   lat: number
@@ -71,7 +72,7 @@ async function load(db: Executor): Promise<Snapshot> {
   const rows = await goodsOnSale(db)
     .select([
       'goods.id', 'goods.shop_id', 'goods.title', 'goods.image', 'goods.price', 'goods.sales', 'goods.stock',
-      'goods.weigh', 'goods.createtime', 'goods.keywords', 'goods.brand_id', 'goods.category_id', 'goods.goods_state', 'goods.special_offer_end',
+      'goods.weigh', 'goods.createtime', 'goods.keywords', 'goods.brand_id', 'goods.category_id', 'goods.shop_category_id', 'goods.goods_state', 'goods.special_offer_end',
       'shop.lat', 'shop.lng',
     ])
     // A product with variants has what they have in stock, however its own column was kept.
@@ -156,6 +157,7 @@ function matches(row: Indexed, search: string, conditions: readonly ListConditio
         break
       case 'brand_id':
       case 'shop_id':
+      case 'shop_category_id':
         if (!c.ids.includes(row[c.field])) return false
         break
       case 'goods_state':

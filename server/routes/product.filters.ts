@@ -5,6 +5,7 @@ import { isAmountText, isPlainText, TEXT_REFUSED } from '../schemas/input'
 /** A filter the list path understands, checked and typed; never SQL text. */
 export type ListCondition =
   | { field: 'category_id' | 'brand_id' | 'shop_id'; op: 'in' | '='; ids: number[] }
+  | { field: 'shop_category_id'; op: 'in' | '=' | 'FIND_IN_SET'; ids: number[] }
   | { field: 'goods_state'; op: '='; ids: number[] }
   | { field: 'price'; op: 'BETWEEN'; low: number; high: number }
   | { field: 'price'; op: '='; low: number; high: number }
@@ -15,6 +16,7 @@ const ALLOWED: Record<string, readonly string[]> = {
   category_id: ['in', '='],
   brand_id: ['=', 'in'],
   shop_id: ['=', 'in'],
+  shop_category_id: ['FIND_IN_SET', '=', 'in'],
   goods_state: ['='],
   price: ['BETWEEN', '='],
   keywords: ['FIND_IN_SET'],
@@ -82,6 +84,13 @@ export function parseListFilters(filterRaw: Raw, opRaw: Raw): ListCondition[] {
         const list = ids(field, value)
         if (operator === '=' && list.length !== 1) throw refuse(400, `筛选条件 ${field} 的值不正确`)
         out.push({ field, op: operator as 'in' | '=', ids: list })
+        break
+      }
+      case 'shop_category_id': {
+        // FIND_IN_SET takes the value as a comma list of ids, like "in"; the list is matched in memory, never in SQL
+        const list = ids(field, value)
+        if (operator === '=' && list.length !== 1) throw refuse(400, `筛选条件 ${field} 的值不正确`)
+        out.push({ field, op: operator as 'in' | '=' | 'FIND_IN_SET', ids: list })
         break
       }
       case 'goods_state':

@@ -45,6 +45,10 @@ describe('/zervo/product/lists', () => {
     ['a reversed range', { 'filter[price]': '12,9.9', 'op[price]': 'BETWEEN' }, [1, 3]],
     ['a keyword of the list (FIND_IN_SET)', { 'filter[keywords]': '红颜', 'op[keywords]': 'FIND_IN_SET' }, [1]],
     ['not part of a keyword (FIND_IN_SET)', { 'filter[keywords]': '红', 'op[keywords]': 'FIND_IN_SET' }, []],
+    ['a shop category (FIND_IN_SET)', { 'filter[shop_category_id]': '2', 'op[shop_category_id]': 'FIND_IN_SET' }, [4, 3]],
+    ['a set of shop categories (FIND_IN_SET)', { 'filter[shop_category_id]': '1,2', 'op[shop_category_id]': 'FIND_IN_SET' }, [4, 1, 3, 2]],
+    ['a shop category (=)', { 'filter[shop_category_id]': '1', 'op[shop_category_id]': '=' }, [1, 2]],
+    ['shop categories (in)', { 'filter[shop_category_id]': '2,9', 'op[shop_category_id]': 'in' }, [4, 3]],
     ['JSON text', { filter: JSON.stringify({ category_id: 10, brand_id: 1 }), op: JSON.stringify({ category_id: 'in', brand_id: '=' }) }, [1, 3]],
   ])('filters: %s', async (_n, query, expected) => {
     const { body } = await list({ sort: 'price', order: 'asc', ...query })
@@ -68,6 +72,9 @@ describe('/zervo/product/lists', () => {
     ['a column name as SQL', { 'filter[1=1) or (1]': 'x' }, '不支持按 1=1) or (1 筛选'],
     ['an operator the field does not take', { 'filter[price]': '1', 'op[price]': 'in' }, '筛选条件 price 不支持运算 in'],
     ['an id that is not a number', { 'filter[brand_id]': '1 or 1=1', 'op[brand_id]': '=' }, '筛选条件 brand_id 的值不正确'],
+    ['a shop category as SQL (FIND_IN_SET)', { 'filter[shop_category_id]': "1') OR ('1'='1", 'op[shop_category_id]': 'FIND_IN_SET' }, '筛选条件 shop_category_id 的值不正确'],
+    ['a shop category set with an empty item', { 'filter[shop_category_id]': '1,,x', 'op[shop_category_id]': 'FIND_IN_SET' }, '筛选条件 shop_category_id 的值不正确'],
+    ['two shop categories for "="', { 'filter[shop_category_id]': '1,2', 'op[shop_category_id]': '=' }, '筛选条件 shop_category_id 的值不正确'],
     ['a one-sided range', { 'filter[price]': '5', 'op[price]': 'BETWEEN' }, '价格区间不正确'],
     ['malformed JSON', { filter: '{oops' }, '筛选条件不正确'],
   ])('refuses %s', async (_n, query, msg) => {

@@ -1,49 +1,164 @@
+import { Value } from '@sinclair/typebox/value'
 import type { Executor } from '../db'
-import type { ShopInfo } from '../schemas/shop'
+import { PageModule } from '../schemas/common'
+import { distanceMetres, type LatLng } from '../geo'
 
-/** An open shop's profile as the asking shopper sees it, or null when there is none. */
-export async function shopInfo(db: Executor, id: number, userId: number | null): Promise<ShopInfo | null> {
-  const shop = await db.selectFrom('shop').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
-  if (!shop) return null
-  const followed = userId === null
-    ? undefined
-    : await db.selectFrom('shop_follow').select('id').where('user_id', '=', userId).where('shop_id', '=', id).executeTakeFirst()
+/** At most this many shops answer one position. */
+export const NEARBY_LIMIT = 50
+
+const METRES_PER_DEGREE = (6371008.8 * Math.PI) / 180
+const CHINA_OFFSET_SECONDS = 8 * 3600
+
+export interface NearbyShop {
+  id: number
+  shopname: string
+  avatar: string
+  /** metres from the position, one decimal */
+  distance: number
+  newaddress: string
+  open_hours: string
+  /** 1 open now by its hours in China time */
+  is_open: number
+}
+
+interface AddressParts {
+  province: string
+  city: string
+  district: string
+  street: string
+  address: string
+}
+
+/** The shop's address as one text; a city that is its own province (上海市) is written once. */
+export function shopAddress(s: AddressParts): string {
+  return `${s.province}${s.city === s.province ? '' : s.city}${s.district}${s.street}${s.address}`
+}
+
+/**
+ * Whether "HH:MM-HH:MM" hours take in the moment, read in China time; hours past midnight
+ * ("22:00-02:00") run into the next day. Hours that cannot be read count as open: the shop is
+ * listed and nothing says it is shut.
+ */
+export function isOpenAt(hours: string, now: number): boolean {
+  const m = /^\s*(\d{1,2}):(\d{2})\s*[-–~至]\s*(\d{1,2}):(\d{2})\s*$/.exec(hours)
+  if (!m) return true
+  const [from, to] = [Number(m[1]) * 60 + Number(m[2]), Number(m[3]) * 60 + Number(m[4])]
+  if (from > 24 * 60 || to > 24 * 60) return true
+  const minute = Math.floor((((now + CHINA_OFFSET_SECONDS) % 86400) + 86400) % 86400 / 60)
+  if (from === to) return true
+  return from < to ? minute >= from && minute < to : minute >= from || minute < to
+}
+
+/**
+ * Open shops within `radius` metres of the position, nearest first. Shops are ranked by the whole
+ * kilometre they lie in, then open before closed, then by distance: a closed shop never comes
+ * before an open one of the same kilometre, and never jumps a nearer kilometre. The box of
+ * latitude and longitude around the circle is read through the `shop_lat_lng` index first;
+ * the great-circle distance then keeps only the shops inside the circle.
+ */
+export async function nearbyShops(db: Executor, at: LatLng, radius: number, now: number): Promise<NearbyShop[]> {
+  const dLat = radius / METRES_PER_DEGREE
+  const cosLat = Math.cos((at.lat * Math.PI) / 180)
+  // near a pole every longitude is close: the box then spans them all
+  const dLng = cosLat < 1e-6 ? 180 : Math.min(180, dLat / cosLat)
+  const rows = await db
+    .selectFrom('shop')
+    .select(['id', 'shopname', 'avatar', 'province', 'city', 'district', 'street', 'address', 'lat', 'lng', 'open_hours'])
+    .where('status', '=', 1)
+    .where('lat', '>=', at.lat - dLat)
+    .where('lat', '<=', at.lat + dLat)
+    .where('lng', '>=', at.lng - dLng)
+    .where('lng', '<=', at.lng + dLng)
+    .execute()
+  const ranked = rows
+    .map((s) => ({ s, metres: distanceMetres(at, s), open: isOpenAt(s.open_hours, now) }))
+    .filter((r) => r.metres <= radius)
+    .sort((a, b) =>
+      Math.floor(a.metres / 1000) - Math.floor(b.metres / 1000) ||
+      Number(b.open) - Number(a.open) ||
+      a.metres - b.metres ||
+      a.s.id - b.s.id)
+    .slice(0, NEARBY_LIMIT)
+  return ranked.map(({ s, metres, open }) => ({
+    id: s.id,
+    shopname: s.shopname,
+    avatar: s.avatar,
+    distance: Math.round(metres * 10) / 10,
+    newaddress: shopAddress(s),
+    open_hours: s.open_hours,
+    is_open: open ? 1 : 0,
+  }))
+}
+
+/** The shop home's and profile's record of an open shop, with whether the caller follows it; null when there is none. */
+export async function shopRecord(db: Executor, id: number, userId: number | null, now: number) {
+  const s = await db.selectFrom('shop').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+  if (!s) return null
+  const [category, follow] = await Promise.all([
+    db.selectFrom('shop_category').select(['id', 'name']).where('shop_id', '=', id).orderBy('weigh', 'desc').orderBy('id').execute(),
+    userId === null ? undefined : db.selectFrom('shop_follow').select('id').where('user_id', '=', userId).where('shop_id', '=', id).executeTakeFirst(),
+  ])
   return {
-    id: shop.id,
-    avatar: shop.avatar,
-    shopname: shop.shopname,
-    find_user: { fans: shop.fans },
-    city: shop.city,
-    isFollow: followed ? 1 : 0,
-    bio: shop.bio,
-    newaddress: [shop.province, shop.city, shop.district, shop.street, shop.address].join(''),
-    open_hours: shop.open_hours,
-    tel: shop.tel,
-    lat: shop.lat,
-    lng: shop.lng,
-    score_describe: shop.score_describe,
-    score_service: shop.score_service,
-    score_logistics: shop.score_logistics,
+    id: s.id,
+    user_id: s.user_id,
+    shopname: s.shopname,
+    avatar: s.avatar,
+    image: s.image,
+    isself: s.isself,
+    city: s.city,
+    district: s.district,
+    newaddress: shopAddress(s),
+    lat: s.lat,
+    lng: s.lng,
+    tel: s.tel,
+    open_hours: s.open_hours,
+    is_open: isOpenAt(s.open_hours, now) ? 1 : 0,
+    bio: s.bio,
+    score_describe: s.score_describe,
+    score_service: s.score_service,
+    score_logistics: s.score_logistics,
+    fans: s.fans,
+    isFollow: follow ? 1 : 0,
+    page: parseModules(s.modules),
+    category,
+    categoryStyle: s.category_style,
+    // the shop's creator account is its owner's; the mall's own shops have none
+    find_user: { user_no: s.user_id > 0 ? String(s.user_id) : '', fans: s.fans },
   }
 }
 
-/** Follows or unfollows an open shop, moving its follower count with it; null when there is no such shop. */
-export async function toggleShopFollow(db: Executor, userId: number, shopId: number, now: number): Promise<boolean | null> {
+/** A module the page builder cannot read is left out rather than failing the whole shop home. */
+function parseModules(text: string): PageModule[] {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? parsed.filter((m: unknown) => Value.Check(PageModule, m)) : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Follows or unfollows an open shop, moving its follower count with the record in the same
+ * transaction; the new state and count, or null when there is no such shop.
+ */
+export async function toggleShopFollow(db: Executor, userId: number, shopId: number, now: number): Promise<{ isFollow: number; fans: number } | null> {
   const shop = await db.selectFrom('shop').select('id').where('id', '=', shopId).where('status', '=', 1).executeTakeFirst()
   if (!shop) return null
   const removed = await db.deleteFrom('shop_follow').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst()
+  let isFollow: number
   if (Number(removed.numDeletedRows) > 0) {
     await db.updateTable('shop').set((eb) => ({ fans: eb('fans', '-', 1) })).where('id', '=', shopId).where('fans', '>', 0).execute()
-    return false
+    isFollow = 0
+  } else {
+    const added = await db
+      .insertInto('shop_follow')
+      .values({ user_id: userId, shop_id: shopId, createtime: now })
+      .onConflict((oc) => oc.columns(['user_id', 'shop_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (added) await db.updateTable('shop').set((eb) => ({ fans: eb('fans', '+', 1) })).where('id', '=', shopId).execute()
+    isFollow = 1
   }
-  const added = await db
-    .insertInto('shop_follow')
-    .values({ user_id: userId, shop_id: shopId, createtime: now })
-    .onConflict((oc) => oc.columns(['user_id', 'shop_id']).doNothing())
-    .executeTakeFirst()
-  if (Number(added.numInsertedOrUpdatedRows ?? 0n) > 0) {
-    await db.updateTable('shop').set((eb) => ({ fans: eb('fans', '+', 1) })).where('id', '=', shopId).execute()
-  }
-  return true
+  const { fans } = await db.selectFrom('shop').select('fans').where('id', '=', shopId).executeTakeFirstOrThrow()
+  return { isFollow, fans }
 }
-

@@ -1,43 +1,164 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ShopInfo } from '../schemas/shop'
-import { envelope } from '../test/helper'
-import { productWorld } from './product.fixture'
+import { migrate } from '../db'
+import { seed } from '../db/seed'
+import { createSession } from '../session'
+import { freshDatabase, buildTestApp, TEST_NOW, type TestApp } from '../test/helper'
+import { isOpenAt, nearbyShops, shopAddress, NEARBY_LIMIT } from './shop.repository'
 
-let world: Awaited<ReturnType<typeof productWorld>>
+// Distances worked out here by the spherical law of cosines, not by the service's haversine.
+const R = 6371008.8
+function cosineLaw(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const r = Math.PI / 180
+  const c = Math.sin(a.lat * r) * Math.sin(b.lat * r) + Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.cos((b.lng - a.lng) * r)
+  return R * Math.acos(Math.min(1, c))
+}
+
+const AT = { lat: 30.25, lng: 120.15 }
+// TEST_NOW is 12:26 in China
+const places: [id: number, lat: number, lng: number, hours: string, status: number][] = [
+  [1, 30.25, 120.15, '08:00-22:00', 1],
+  [2, 30.255, 120.15, '07:00-21:00', 1],
+  [3, 30.254, 120.1505, '00:00-01:00', 1], // closed, nearer than 2 within the first kilometre
+  [4, 30.25, 120.17, '22:00-14:00', 1], // open past midnight until 14:00
+  [5, 30.2, 120.15, '', 1],
+  [6, 30.55, 120.15, '08:00-22:00', 1], // about 33 km away
+  [7, 30.2501, 120.1501, '08:00-22:00', 0], // shut down
+  [8, 30.2412, 120.1612, '13:00-20:00', 1], // closed, nearer than 4 in the same second kilometre
+]
+
+let app: TestApp
 beforeAll(async () => {
-  world = await productWorld()
-  await world.db.updateTable('shop').set({ street: '文新街道', address: '文一西路 8 号', open_hours: '08:00-21:00' }).where('id', '=', 1).execute()
+  app = await buildTestApp({ seed: false })
+  await app.db.insertInto('shop').values(places.map(([id, lat, lng, open_hours, status]) => ({
+    id, shopname: `门店${id}`, avatar: `/shop/${id}.png`, image: '', isself: 0, province: '浙江省', city: '杭州市', district: '西湖区',
+    street: '北山街道', address: `北山路${id}号`, region_id: 0, lat, lng, tel: '', open_hours, bio: '', score_describe: 5,
+    score_service: 5, score_logistics: 5, fans: 0, status, createtime: TEST_NOW,
+  }))).execute()
 })
-afterAll(() => world.app.close())
+afterAll(async () => {
+  await app.close()
+})
 
-const info = (id: number | string, token = '') => world.app.inject({ method: 'GET', url: `/zervo/shop/info?id=${id}`, headers: { token } })
-const follow = (id: number, token: string) => world.app.inject({ method: 'POST', url: '/zervo/shop/follow', headers: { token }, payload: { id } })
+async function shopList(body: unknown) {
+  const res = await app.inject({ method: 'POST', url: '/zervo/shop/shopList', headers: { token: 'x' }, payload: body as object })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: { id: number; distance: number; newaddress: string; is_open: number }[] } }
+}
 
-describe('shop profile', () => {
-  it('answers the record with its whole address and whether the asking shopper follows it', async () => {
-    const res = envelope<ShopInfo>(await info(1))
-    expect(res.code).toBe(200)
-    expect(res.data).toMatchObject({ shopname: '鲜铺1', city: '杭州市', newaddress: '浙江省杭州市西湖区文新街道文一西路 8 号', open_hours: '08:00-21:00', isFollow: 0, find_user: { fans: 1200 } })
+describe('/zervo/shop/shopList', () => {
+  it('lists open shops within the radius nearest first, a closed one after the open ones of its kilometre', async () => {
+    const { status, body } = await shopList({ lat: String(AT.lat), lng: AT.lng })
+    expect(status).toBe(200)
+    expect(body.data.map((s) => s.id)).toEqual([1, 2, 3, 4, 8, 5])
+    for (const s of body.data) {
+      const [, lat, lng] = places.find(([id]) => id === s.id)!
+      expect(s.distance).toBeCloseTo(cosineLaw(AT, { lat, lng }), 0)
+      expect(s.distance * 10).toBe(Math.round(s.distance * 10))
+    }
+    expect(body.data[0]).toMatchObject({ id: 1, distance: 0, newaddress: '浙江省杭州市西湖区北山街道北山路1号', is_open: 1 })
+    expect(body.data.map((s) => s.is_open)).toEqual([1, 1, 0, 1, 0, 1])
   })
 
-  it.each([[99, 404], ['x', 400]])('refuses shop %s with %i', async (id, code) => {
-    const res = envelope(await info(id))
-    expect(res.code).toBe(code)
+  it.each([
+    ['no position (0,0)', { lat: 0, lng: 0 }],
+    ['a latitude off the Earth', { lat: 91, lng: 120 }],
+    ['text', { lat: '三十', lng: '120' }],
+    ['nothing', {}],
+  ])('refuses %s', async (_n, body) => {
+    const res = await shopList(body)
+    expect(res.status).toBe(400)
+    expect(res.body.code).toBe(400)
   })
 
-  it('follows and unfollows, moving the follower count with the follow record', async () => {
-    const token = world.tokens.a
-    expect(envelope(await follow(2, token)).data).toBe(true)
-    expect(envelope<ShopInfo>(await info(2, token)).data).toMatchObject({ isFollow: 1, find_user: { fans: 1201 } })
-    expect(envelope<ShopInfo>(await info(2)).data.isFollow).toBe(0)
-    const rows = await world.db.selectFrom('shop_follow').select('user_id').where('shop_id', '=', 2).execute()
-    expect(rows).toEqual([{ user_id: 1 }])
-    expect(envelope(await follow(2, token)).data).toBe(false)
-    expect(envelope<ShopInfo>(await info(2, token)).data).toMatchObject({ isFollow: 0, find_user: { fans: 1200 } })
+  it('takes in a shop exactly at the radius and leaves out one just beyond it', async () => {
+    const edge = cosineLaw(AT, { lat: 30.2, lng: 120.15 })
+    expect((await nearbyShops(app.db, AT, edge + 0.01, TEST_NOW)).map((s) => s.id)).toContain(5)
+    expect((await nearbyShops(app.db, AT, edge - 0.01, TEST_NOW)).map((s) => s.id)).not.toContain(5)
+    // the box around the circle does not cut off a shop due east, where a degree is shortest
+    const east = cosineLaw(AT, { lat: 30.25, lng: 120.17 })
+    expect((await nearbyShops(app.db, AT, east + 0.01, TEST_NOW)).map((s) => s.id)).toContain(4)
+  })
+})
+
+describe('opening hours in China time', () => {
+  // 1_798_000_000 is 12:26:40 in China (04:26:40 UTC)
+  it.each([
+    ['08:00-22:00', 0, true],
+    ['08:00-22:00', 10 * 3600, false], // 22:26
+    ['12:26-12:27', 0, true],
+    ['12:27-13:00', 0, false],
+    ['22:00-02:00', 11 * 3600, true], // 23:26
+    ['22:00-02:00', 13 * 3600, true], // 01:26
+    ['22:00-02:00', 14 * 3600, false], // 02:26
+    ['00:00-24:00', 12 * 3600, true],
+    ['', 0, true],
+    ['看公告', 0, true],
+  ])('%s, %d s after 12:26:40', (hours, later, open) => {
+    expect(isOpenAt(hours, TEST_NOW + later)).toBe(open)
+  })
+})
+
+it.each([
+  [{ province: '浙江省', city: '杭州市', district: '西湖区', street: '北山街道', address: '北山路1号' }, '浙江省杭州市西湖区北山街道北山路1号'],
+  [{ province: '上海市', city: '上海市', district: '黄浦区', street: '外滩街道', address: '中山东一路2号' }, '上海市黄浦区外滩街道中山东一路2号'],
+])('writes a shop address as one text: %j', (parts, text) => {
+  expect(shopAddress(parts)).toBe(text)
+})
+
+describe('the seed with 1 000 shops', () => {
+  it('puts them over the gazetteer, and the finder answers at most its limit, nearest first', async () => {
+    const { db, drop } = await freshDatabase()
+    try {
+      await migrate(db)
+      await seed(db, { demoPassword: 'x-demo-pass', now: TEST_NOW, shops: 1000 })
+      const shops = await db.selectFrom('shop').select(['id', 'lat', 'lng', 'region_id']).orderBy('id').execute()
+      expect(shops.map((s) => s.id)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1))
+      const streets = new Set((await db.selectFrom('region').select('id').where('level', '=', 4).execute()).map((r) => r.id))
+      expect(shops.every((s) => streets.has(s.region_id))).toBe(true)
+      const centre = { lat: 30.2741, lng: 120.1551 }
+      const found = await nearbyShops(db, centre, 20_000, TEST_NOW)
+      expect(found).toHaveLength(NEARBY_LIMIT)
+      const inRange = shops.map((s) => cosineLaw(centre, s)).filter((d) => d <= 20_000).sort((a, b) => a - b)
+      // every shop left out lies at least as far as the farthest kilometre listed
+      const lastKm = Math.floor(found.at(-1)!.distance / 1000)
+      expect(inRange[NEARBY_LIMIT]! / 1000).toBeGreaterThanOrEqual(lastKm)
+    } finally {
+      await drop()
+    }
+  })
+})
+
+describe('the shop record and following it', () => {
+  let token = ''
+  beforeAll(async () => {
+    await app.db.insertInto('user').values({ id: 1, username: 'u1', nickname: '小林', avatar: '', mobile: null, password_hash: null, createtime: TEST_NOW, updatetime: TEST_NOW }).execute()
+    await app.db.updateTable('shop').set({ user_id: 1, fans: 7, modules: JSON.stringify([{ type: 'banner', data: [{ image: '/b.png' }] }, 'junk']) }).where('id', '=', 2).execute()
+    await app.db.insertInto('shop_category').values([{ shop_id: 2, name: '水果', weigh: 1 }, { shop_id: 2, name: '礼盒', weigh: 5 }]).execute()
+    token = (await createSession(app.db, 1, TEST_NOW)).token
+  })
+  const details = async (id: number, headers: Record<string, string> = {}) => (await app.inject({ url: `/zervo/shop/details?id=${id}`, headers })).json() as { code: number; msg: string; data: Record<string, unknown> }
+  const follow = async (shopId: number, headers: Record<string, string> = { token }) =>
+    app.inject({ method: 'POST', url: '/zervo/shop/follow', headers, payload: { shop_id: shopId } })
+
+  it('gives the shop with its modules, categories heavier first and owner', async () => {
+    const { code, data } = await details(2)
+    expect(code).toBe(200)
+    expect(data).toMatchObject({
+      id: 2, user_id: 1, shopname: '门店2', fans: 7, isFollow: 0, is_open: 1, newaddress: '浙江省杭州市西湖区北山街道北山路2号',
+      page: [{ type: 'banner', data: [{ image: '/b.png' }] }], categoryStyle: 0, find_user: { user_no: '1', fans: 7 },
+    })
+    expect((data.category as { name: string }[]).map((c) => c.name)).toEqual(['礼盒', '水果'])
   })
 
-  it('asks a visitor to sign in and refuses a shop that is not there', async () => {
-    expect(envelope(await follow(1, '')).code).toBe(401)
-    expect(envelope(await follow(99, world.tokens.a))).toMatchObject({ code: 404, msg: '店铺不存在或已关闭' })
+  it.each([[7, '店铺不存在或已关闭'], [99, '店铺不存在或已关闭']])('answers 404 for shop %d (shut or missing)', async (id, msg) => {
+    expect(await details(id)).toMatchObject({ code: 404, msg })
+    expect((await follow(id)).json()).toMatchObject({ code: 404, msg })
+  })
+
+  it('follows and unfollows, the count moving with the record, and asks a visitor to sign in', async () => {
+    expect((await follow(2)).json()).toMatchObject({ code: 200, msg: '关注成功', data: { isFollow: 1, fans: 8 } })
+    expect((await details(2, { token })).data).toMatchObject({ isFollow: 1, fans: 8 })
+    expect(await app.db.selectFrom('shop_follow').select(['user_id', 'shop_id']).execute()).toEqual([{ user_id: 1, shop_id: 2 }])
+    expect((await follow(2)).json()).toMatchObject({ code: 200, msg: '已取消关注', data: { isFollow: 0, fans: 7 } })
+    expect((await follow(2, {})).json()).toMatchObject({ code: 401, msg: '请先登录' })
   })
 })

@@ -2,29 +2,33 @@ import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
-import { ShopFollowAnswer, ShopFollowBody, ShopInfoAnswer, ShopInfoQuery } from '../schemas/shop'
+import { ShopAnswer, ShopFollowAnswer, ShopFollowBody, ShopListAnswer, ShopListBody, ShopQuery } from '../schemas/shop'
 import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
-import { shopInfo, toggleShopFollow } from './shop.repository'
+import { position } from './product.repository'
+import { nearbyShops, shopRecord, toggleShopFollow } from './shop.repository'
 
 const shop: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/zervo/shop/info', { schema: { querystring: ShopInfoQuery, response: { 200: ShopInfoAnswer } } }, async (request) => {
-    const record = await shopInfo(app.db, request.query.id, await currentUserId(request))
+  // Public: a visitor finds stores too; the token the app sends is not needed here.
+  app.post('/zervo/shop/shopList', { schema: { body: ShopListBody, response: { 200: ShopListAnswer } } }, async (request) => {
+    const at = position(request.body.lat, request.body.lng)
+    if (!at) throw refuse(400, '位置信息不正确')
+    return ok(await nearbyShops(app.db, at, app.config.settings.shopRadiusMetres, seconds(app.clock)))
+  })
+
+  app.get('/zervo/shop/details', { schema: { querystring: ShopQuery, response: { 200: ShopAnswer } } }, async (request) => {
+    const record = await shopRecord(app.db, request.query.id, await currentUserId(request), seconds(app.clock))
     if (!record) throw refuse(404, '店铺不存在或已关闭')
     return ok(record)
   })
 
-  app.post(
-    '/zervo/shop/follow',
-    { preHandler: requireUser, schema: { body: ShopFollowBody, response: { 200: ShopFollowAnswer } } },
-    async (request) => {
-      const state = await app.db.transaction().execute((trx) => toggleShopFollow(trx, request.userId, request.body.id, seconds(app.clock)))
-      if (state === null) throw refuse(404, '店铺不存在或已关闭')
-      return ok(state, state ? '关注成功' : '已取消关注')
-    },
-  )
+  // The follow records the user centre counts and the followed shops' goods list reads.
+  app.post('/zervo/shop/follow', { preHandler: requireUser, schema: { body: ShopFollowBody, response: { 200: ShopFollowAnswer } } }, async (request) => {
+    const state = await app.db.transaction().execute((trx) => toggleShopFollow(trx, request.userId, request.body.shop_id, seconds(app.clock)))
+    if (!state) throw refuse(404, '店铺不存在或已关闭')
+    return ok(state, state.isFollow ? '关注成功' : '已取消关注')
+  })
 }
-
 export default shop

@@ -36,6 +36,8 @@ export interface Contract {
 
   '/zervo/shop/getlocal': Post<typeof discovery.GetLocalBody, typeof discovery.GetLocalAnswer>
   '/zervo/shop/shopList': Post<typeof shop.ShopListBody, typeof shop.ShopListAnswer>
+  '/zervo/shop/details': Get<typeof shop.ShopQuery, typeof shop.ShopAnswer>
+  '/zervo/shop/follow': Post<typeof shop.ShopFollowBody, typeof shop.ShopFollowAnswer>
   '/zervo/page/index': Get<typeof discovery.PageQuery, typeof discovery.PageAnswer>
   '/zervo/page/goods': Get<typeof discovery.PageGoodsQuery, typeof discovery.PageGoodsAnswer>
   '/zervo/common/searchList': Get<null, typeof discovery.SearchListAnswer>
@@ -51,8 +53,6 @@ export interface Contract {
   '/zervo/product/screening': Post<typeof product.ScreeningBody, typeof product.ScreeningAnswer>
   '/zervo/product/goods': Get<typeof product.GoodsQuery, typeof product.GoodsAnswer>
   '/zervo/product/follow': Post<typeof product.FollowBody, typeof product.FollowAnswer>
-  '/zervo/shop/info': Get<typeof shop.ShopInfoQuery, typeof shop.ShopInfoAnswer>
-  '/zervo/shop/follow': Post<typeof shop.ShopFollowBody, typeof shop.ShopFollowAnswer>
   '/zervo/shop/shopvisitors': { method: 'POST'; request: Static<typeof product.ShopVisitBody>; answer: EnvelopeOf<null> }
 
   '/zervo/comment/lists': Get<typeof review.ReviewQuery, typeof review.ReviewListAnswer>

@@ -1,48 +1,54 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { type Static, Type } from '@sinclair/typebox'
+import { PageModule } from './common'
 import { Envelope } from './envelope'
 
 const Coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 24 })])
 
-/** POST /zervo/shop/shopList: the stores around a position, nearest first. */
+/** POST /zervo/shop/shopList */
 export const ShopListBody = Type.Object({ lat: Coordinate, lng: Coordinate })
 export const NearbyShop = Type.Object({
   id: Type.Integer(),
   shopname: Type.String(),
   avatar: Type.String(),
-  /** metres from the position sent, one decimal */
   distance: Type.Number(),
   newaddress: Type.String(),
+  open_hours: Type.String(),
+  is_open: Type.Integer(),
 })
 export type NearbyShop = Static<typeof NearbyShop>
-export const ShopListAnswer = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Array(NearbyShop) })
+export const ShopListAnswer = Envelope(Type.Array(NearbyShop))
 
-
-const Id = Type.Integer({ minimum: 1, errorMessage: '店铺不存在' })
-
-/** GET /zervo/shop/info */
-export const ShopInfoQuery = Type.Object({ id: Id })
-export const ShopInfo = Type.Object({
+/** GET /zervo/shop/details */
+export const ShopQuery = Type.Object({ id: Type.Integer({ minimum: 1, errorMessage: '请选择店铺' }) })
+export const ShopRecord = Type.Object({
   id: Type.Integer(),
-  avatar: Type.String(),
+  user_id: Type.Integer(),
   shopname: Type.String(),
-  find_user: Type.Object({ fans: Type.Integer() }),
+  avatar: Type.String(),
+  image: Type.String(),
+  isself: Type.Integer(),
   city: Type.String(),
-  /** 0 not followed by the asking shopper (or asked signed out), 1 followed */
-  isFollow: Type.Integer(),
-  bio: Type.String(),
-  /** province, city, district, street and street address in one text */
+  district: Type.String(),
   newaddress: Type.String(),
-  open_hours: Type.String(),
-  tel: Type.String(),
   lat: Type.Number(),
   lng: Type.Number(),
+  tel: Type.String(),
+  open_hours: Type.String(),
+  is_open: Type.Integer(),
+  bio: Type.String(),
   score_describe: Type.Number(),
   score_service: Type.Number(),
   score_logistics: Type.Number(),
+  fans: Type.Integer(),
+  isFollow: Type.Integer(),
+  page: Type.Array(PageModule),
+  category: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+  categoryStyle: Type.Integer(),
+  find_user: Type.Object({ user_no: Type.String(), fans: Type.Integer() }),
 })
-export type ShopInfo = Static<typeof ShopInfo>
-export const ShopInfoAnswer = Envelope(ShopInfo)
+export type ShopRecord = Static<typeof ShopRecord>
+export const ShopAnswer = Envelope(ShopRecord)
 
-/** POST /zervo/shop/follow: toggles; answers whether the shop is followed now. */
-export const ShopFollowBody = Type.Object({ id: Id })
-export const ShopFollowAnswer = Envelope(Type.Boolean())
+/** POST /zervo/shop/follow */
+export const ShopFollowBody = Type.Object({ shop_id: Type.Integer({ minimum: 1, errorMessage: '请选择店铺' }) })
+export const ShopFollowAnswer = Envelope(Type.Object({ isFollow: Type.Integer(), fans: Type.Integer() }))

@@ -6,4 +6,6 @@ export interface SeedContext {
   /** seconds since the epoch the seed counts times from */
   now: number
   demoPassword: string
+  /** shops in all when more than the default seed's: the rest stand over the gazetteer's streets, for the store finder's bench */
+  shops?: number
 }

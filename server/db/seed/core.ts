@@ -210,6 +210,32 @@ export async function seedCore(db: Executor, ctx: SeedContext): Promise<void> {
 
   await seedHome(db, ctx, goods)
   await insertMany(db, 'search_hint', SEARCH_HINTS.map((keywords, i) => ({ id: i + 1, keywords, weigh: 100 - i })))
+  // Last, so that the default seed's rows come out the same with or without them.
+  await insertMany(db, 'shop', moreShops(ctx, streets, shopRows.length))
+}
+
+/** Shops beyond the default seed's, without goods, scattered up to about 2 km around each street in turn. */
+function moreShops(ctx: SeedContext, streets: { id: number; district: string; name: string; lat: number; lng: number }[], from: number): Insertable<CoreTables['shop']>[] {
+  const { rng, now } = ctx
+  const rows: Insertable<CoreTables['shop']>[] = []
+  for (let id = from + 1; id <= (ctx.shops ?? 0); id++) {
+    const street = streets[id % streets.length]!
+    const colour = rng.pick(['03a548', 'e8833a', '2f7fd6', 'd9534f', 'c9a227', '9b59b6', '17a2b8'])
+    const shopname = `邻里鲜铺${id}号（${street.name.replace(/街道$/, '')}）`
+    rows.push({
+      id, shopname, avatar: seedPicture('avatar', colour, '邻里'), image: seedPicture('wide', colour, shopname), isself: 0,
+      province: PROVINCE.name, city: CITY.name, district: street.district, street: street.name,
+      address: `${rng.pick(ROADS)}${rng.int(1, 288)}号`, region_id: street.id,
+      lat: Number((street.lat + (rng.next() - 0.5) * 0.036).toFixed(6)),
+      lng: Number((street.lng + (rng.next() - 0.5) * 0.042).toFixed(6)),
+      tel: `0571-8${rng.int(1000000, 9999999)}`,
+      open_hours: rng.pick(['07:00-21:00', '08:00-22:00', '06:30-20:30', '09:00-21:30', '00:00-24:00']),
+      bio: `${shopname}，街坊邻里的放心小店。`,
+      score_describe: 4.6, score_service: 4.7, score_logistics: 4.8, fans: rng.int(0, 3000), status: 1,
+      createtime: now - rng.int(10, 900) * DAY,
+    })
+  }
+  return rows
 }
 
 interface SeedVariant {

@@ -8,6 +8,7 @@ import { seedDiscovery } from './discovery'
 import { seedProducts } from './products'
 import { seedPurchase } from './purchase'
 import { seedAccount } from './account'
+import { seedShop } from './shop'
 import { createRandom } from './random'
 
 export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
@@ -22,6 +23,7 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
   ['products', seedProducts],
   ['purchase', seedPurchase],
   ['account', seedAccount],
+  ['shop', seedShop],
 ]
 
 export interface SeedOptions {
@@ -30,6 +32,8 @@ export interface SeedOptions {
   /** Time the data counts from, seconds: the service clock's now. */
   now: number
   seed?: number
+  /** Shops in all, when more than the default seed's (a bench seeds 1 000); the default keeps its size. */
+  shops?: number
 }
 
 /**
@@ -45,7 +49,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<{ demoPassword
     await takeTurns(trx, 'seed')
     if (await trx.selectFrom('user').select('id').limit(1).executeTakeFirst()) return false
     for (const [name, run] of areaSeeds) {
-      await run(trx, { rng: createRandom(base ^ nameHash(name)), now, demoPassword })
+      await run(trx, { rng: createRandom(base ^ nameHash(name)), now, demoPassword, shops: options.shops })
       // Areas write some rows with their own ids; the next area's new rows must not take them.
       await resyncIds(trx)
     }

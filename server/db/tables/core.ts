@@ -73,6 +73,12 @@ export interface ShopTable {
   /** 1 open */
   status: number
   createtime: number
+  /** the user who runs the shop; 0 for the mall's own */
+  user_id: Generated<number>
+  /** JSON list of page-builder modules of the shop home */
+  modules: Generated<string>
+  /** display style of the shop's category view */
+  category_style: Generated<number>
 }
 
 export interface ShopCategoryTable {
