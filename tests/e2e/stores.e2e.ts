@@ -16,6 +16,7 @@ describe('the 门店 tab with the position', () => {
   it('lists the seeded stores nearest first, the tag on the first row only, and enters one', async () => {
     const { page } = s
     const sent = page.waitForRequest((r) => r.url().includes('/zervo/shop/shopList'))
+    const answered = page.waitForResponse((r) => r.url().includes('/zervo/shop/shopList'))
     await page.goto(`#/${TAB}`)
     await screen(page, TAB)
     await dismissUpdate(page)
@@ -23,12 +24,21 @@ describe('the 门店 tab with the position', () => {
     await tab.locator('[data-test=store]').first().waitFor()
 
     const db = database(s.service)
-    const shops = db.prepare('SELECT shopname, lat, lng FROM shop WHERE status = 1').all() as { shopname: string; lat: number; lng: number }[]
+    const shops = db.prepare('SELECT id, shopname, lat, lng FROM shop WHERE status = 1').all() as { id: number; shopname: string; lat: number; lng: number }[]
     db.close()
     // the phone's WGS-84 fix goes out converted: distances are from what was sent
     const here = (await sent).postDataJSON() as { lat: number; lng: number }
     expect(metres(here, { lat: PHONE_POSITION.latitude, lng: PHONE_POSITION.longitude })).toBeLessThan(1000)
-    const nearest = [...shops].sort((a, b) => metres(here, a) - metres(here, b)).map((shop) => shop.shopname)
+    // Within one kilometre a shop open now comes before a closed one; which are open depends on the hour.
+    const open = new Map(((await (await answered).json()) as { data: { id: number; is_open: number }[] }).data.map((row) => [row.id, row.is_open]))
+    const rank = (shop: { id: number; lat: number; lng: number }) => [Math.floor(metres(here, shop) / 1000), open.get(shop.id) ? 0 : 1, metres(here, shop)]
+    const nearest = shops
+      .filter((shop) => open.has(shop.id))
+      .sort((a, b) => {
+        const [x, y] = [rank(a), rank(b)]
+        return x[0]! - y[0]! || x[1]! - y[1]! || x[2]! - y[2]!
+      })
+      .map((shop) => shop.shopname)
     const names = await tab.locator('[data-test=store] .store__name').allInnerTexts()
     expect(names).toEqual(nearest.slice(0, names.length))
     expect(await tab.locator('[data-test=nearest]').count()).toBe(1)
