@@ -49,7 +49,8 @@ interface Entry {
 
 const snapshots = new WeakMap<object, Entry>()
 
-async function committedVersion(db: Executor): Promise<number> {
+/** The catalogue version as last committed; the store finder keeps its shop positions by it too. */
+export async function committedVersion(db: Executor): Promise<number> {
   const row = await db.selectFrom('catalogue_version').select('n').where('id', '=', 1).executeTakeFirst()
   return row?.n ?? 0
 }

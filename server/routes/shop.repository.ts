@@ -1,6 +1,7 @@
 import { Value } from '@sinclair/typebox/value'
 import type { Executor } from '../db'
 import { PageModule } from '../schemas/common'
+import { committedVersion } from './product.catalogue'
 import { distanceMetres, type LatLng } from '../geo'
 
 /** At most this many shops answer one position. */
@@ -40,51 +41,103 @@ export function shopAddress(s: AddressParts): string {
  * listed and nothing says it is shut.
  */
 export function isOpenAt(hours: string, now: number): boolean {
+  return openAtMinute(openingMinutes(hours), chinaMinute(now))
+}
+
+/** Opening and closing minute of the day, or null for hours that cannot be read (or always open). */
+function openingMinutes(hours: string): [from: number, to: number] | null {
   const m = /^\s*(\d{1,2}):(\d{2})\s*[-–~至]\s*(\d{1,2}):(\d{2})\s*$/.exec(hours)
-  if (!m) return true
+  if (!m) return null
   const [from, to] = [Number(m[1]) * 60 + Number(m[2]), Number(m[3]) * 60 + Number(m[4])]
-  if (from > 24 * 60 || to > 24 * 60) return true
-  const minute = Math.floor((((now + CHINA_OFFSET_SECONDS) % 86400) + 86400) % 86400 / 60)
-  if (from === to) return true
+  return from > 24 * 60 || to > 24 * 60 || from === to ? null : [from, to]
+}
+
+function chinaMinute(now: number): number {
+  return Math.floor((((now + CHINA_OFFSET_SECONDS) % 86400) + 86400) % 86400 / 60)
+}
+
+function openAtMinute(span: [number, number] | null, minute: number): boolean {
+  if (!span) return true
+  const [from, to] = span
   return from < to ? minute >= from && minute < to : minute >= from || minute < to
+}
+
+interface Position {
+  id: number
+  lat: number
+  lng: number
+  open_hours: string
+  span: [number, number] | null
+  shopname: string
+  avatar: string
+  newaddress: string
+}
+
+const positionsByDb = new WeakMap<object, { version: number; rows: Position[] }>()
+
+/**
+ * The open shops as the finder lists them, sorted by latitude, read through the `shop_lat_lng` index
+ * and kept until the catalogue version moves (triggers on every column listed here move it).
+ */
+async function shopPositions(db: Executor): Promise<Position[]> {
+  // Read before the rows: a change committed in between makes the next request read again.
+  const version = await committedVersion(db)
+  const kept = positionsByDb.get(db)
+  if (kept && kept.version === version) return kept.rows
+  const shops = await db
+    .selectFrom('shop')
+    .select(['id', 'lat', 'lng', 'open_hours', 'shopname', 'avatar', 'province', 'city', 'district', 'street', 'address'])
+    .where('status', '=', 1)
+    .orderBy('lat')
+    .orderBy('id')
+    .execute()
+  const rows = shops.map((s) => ({ id: s.id, lat: s.lat, lng: s.lng, open_hours: s.open_hours, span: openingMinutes(s.open_hours), shopname: s.shopname, avatar: s.avatar, newaddress: shopAddress(s) }))
+  positionsByDb.set(db, { version, rows })
+  return rows
+}
+
+/** The first index whose latitude is at least `lat`. */
+function firstAtOrAbove(rows: Position[], lat: number): number {
+  let [lo, hi] = [0, rows.length]
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (rows[mid]!.lat < lat) lo = mid + 1
+    else hi = mid
+  }
+  return lo
 }
 
 /**
  * Open shops within `radius` metres of the position, nearest first. Shops are ranked by the whole
  * kilometre they lie in, then open before closed, then by distance: a closed shop never comes
- * before an open one of the same kilometre, and never jumps a nearer kilometre. The box of
- * latitude and longitude around the circle is read through the `shop_lat_lng` index first;
- * the great-circle distance then keeps only the shops inside the circle.
+ * before an open one of the same kilometre, and never jumps a nearer kilometre. Only the box of
+ * latitude and longitude around the circle is measured (a binary search on the latitude-sorted
+ * positions, then the longitude); the great-circle distance keeps the shops inside the circle.
  */
 export async function nearbyShops(db: Executor, at: LatLng, radius: number, now: number): Promise<NearbyShop[]> {
   const dLat = radius / METRES_PER_DEGREE
   const cosLat = Math.cos((at.lat * Math.PI) / 180)
   // near a pole every longitude is close: the box then spans them all
   const dLng = cosLat < 1e-6 ? 180 : Math.min(180, dLat / cosLat)
-  const rows = await db
-    .selectFrom('shop')
-    .select(['id', 'shopname', 'avatar', 'province', 'city', 'district', 'street', 'address', 'lat', 'lng', 'open_hours'])
-    .where('status', '=', 1)
-    .where('lat', '>=', at.lat - dLat)
-    .where('lat', '<=', at.lat + dLat)
-    .where('lng', '>=', at.lng - dLng)
-    .where('lng', '<=', at.lng + dLng)
-    .execute()
-  const ranked = rows
-    .map((s) => ({ s, metres: distanceMetres(at, s), open: isOpenAt(s.open_hours, now) }))
-    .filter((r) => r.metres <= radius)
-    .sort((a, b) =>
-      Math.floor(a.metres / 1000) - Math.floor(b.metres / 1000) ||
-      Number(b.open) - Number(a.open) ||
-      a.metres - b.metres ||
-      a.s.id - b.s.id)
-    .slice(0, NEARBY_LIMIT)
+  const rows = await shopPositions(db)
+  const minute = chinaMinute(now)
+  // one number carries the order: kilometre, then open before closed, then metres (below 10^6, as the radius is at most 500 km)
+  const inBox: { s: Position; metres: number; open: boolean; rank: number }[] = []
+  for (let i = firstAtOrAbove(rows, at.lat - dLat); i < rows.length && rows[i]!.lat <= at.lat + dLat; i++) {
+    const s = rows[i]!
+    if (s.lng < at.lng - dLng || s.lng > at.lng + dLng) continue
+    const metres = distanceMetres(at, s)
+    if (metres > radius) continue
+    const open = openAtMinute(s.span, minute)
+    inBox.push({ s, metres, open, rank: (Math.floor(metres / 1000) * 2 + (open ? 0 : 1)) * 1e6 + metres })
+  }
+  const ranked = inBox.sort((a, b) => a.rank - b.rank || a.s.id - b.s.id).slice(0, NEARBY_LIMIT)
   return ranked.map(({ s, metres, open }) => ({
     id: s.id,
     shopname: s.shopname,
     avatar: s.avatar,
     distance: Math.round(metres * 10) / 10,
-    newaddress: shopAddress(s),
+    newaddress: s.newaddress,
     open_hours: s.open_hours,
     is_open: open ? 1 : 0,
   }))

@@ -41,7 +41,7 @@ afterAll(async () => {
 
 async function shopList(body: unknown) {
   const res = await app.inject({ method: 'POST', url: '/zervo/shop/shopList', headers: { token: 'x' }, payload: body as object })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: { id: number; distance: number; newaddress: string; is_open: number }[] } }
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: { id: number; shopname: string; distance: number; newaddress: string; is_open: number }[] } }
 }
 
 describe('/zervo/shop/shopList', () => {
@@ -56,6 +56,18 @@ describe('/zervo/shop/shopList', () => {
     }
     expect(body.data[0]).toMatchObject({ id: 1, distance: 0, newaddress: '浙江省杭州市西湖区北山街道北山路1号', is_open: 1 })
     expect(body.data.map((s) => s.is_open)).toEqual([1, 1, 0, 1, 0, 1])
+  })
+
+  it('lists a shop as last committed: renamed, shut, moved or with new hours', async () => {
+    const first = async () => (await shopList(AT)).body.data[0]
+    expect(await first()).toMatchObject({ id: 1, is_open: 1 })
+    await app.db.updateTable('shop').set({ shopname: '新店名', open_hours: '00:00-01:00' }).where('id', '=', 1).execute()
+    expect(await first()).toMatchObject({ id: 2 })
+    expect((await shopList(AT)).body.data.find((s) => s.id === 1)).toMatchObject({ shopname: '新店名', is_open: 0 })
+    await app.db.updateTable('shop').set({ status: 0 }).where('id', '=', 1).execute()
+    expect((await shopList(AT)).body.data.map((s) => s.id)).not.toContain(1)
+    await app.db.updateTable('shop').set({ status: 1, shopname: '门店1', open_hours: '08:00-22:00' }).where('id', '=', 1).execute()
+    expect(await first()).toMatchObject({ id: 1, shopname: '门店1', is_open: 1 })
   })
 
   it.each([

@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
-import { ShopAnswer, ShopFollowAnswer, ShopFollowBody, ShopListAnswer, ShopListBody, ShopQuery } from '../schemas/shop'
+import { ApplyAnswer, ApplyBody, ApplyOptionsAnswer, MyApplyAnswer, ShopAnswer, ShopFollowAnswer, ShopFollowBody, ShopListAnswer, ShopListBody, ShopQuery } from '../schemas/shop'
 import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { position } from './product.repository'
+import { applyOptions, myApplication, submitApplication } from './shop.apply'
 import { nearbyShops, shopRecord, toggleShopFollow } from './shop.repository'
 
 const shop: FastifyPluginAsync = async (fastify) => {
@@ -29,6 +30,17 @@ const shop: FastifyPluginAsync = async (fastify) => {
     const state = await app.db.transaction().execute((trx) => toggleShopFollow(trx, request.userId, request.body.shop_id, seconds(app.clock)))
     if (!state) throw refuse(404, '店铺不存在或已关闭')
     return ok(state, state.isFollow ? '关注成功' : '已取消关注')
+  })
+
+  app.get('/zervo/shop/applyOptions', { schema: { response: { 200: ApplyOptionsAnswer } } }, async () => ok(await applyOptions(app.db)))
+
+  // Only the applicant reads an application: the caller's own is the only one this path looks up.
+  app.get('/zervo/shop/myApply', { preHandler: requireUser, schema: { response: { 200: MyApplyAnswer } } }, async (request) =>
+    ok(await myApplication(app.db, request.userId)))
+
+  app.post('/zervo/shop/apply', { preHandler: requireUser, schema: { body: ApplyBody, response: { 200: ApplyAnswer } } }, async (request) => {
+    const id = await app.db.transaction().execute((trx) => submitApplication(trx, request.userId, request.body, seconds(app.clock)))
+    return ok({ id }, '申请已提交，请等待审核')
   })
 }
 export default shop

@@ -38,6 +38,9 @@ export interface Contract {
   '/zervo/shop/shopList': Post<typeof shop.ShopListBody, typeof shop.ShopListAnswer>
   '/zervo/shop/details': Get<typeof shop.ShopQuery, typeof shop.ShopAnswer>
   '/zervo/shop/follow': Post<typeof shop.ShopFollowBody, typeof shop.ShopFollowAnswer>
+  '/zervo/shop/applyOptions': Get<null, typeof shop.ApplyOptionsAnswer>
+  '/zervo/shop/myApply': Get<null, typeof shop.MyApplyAnswer>
+  '/zervo/shop/apply': Post<typeof shop.ApplyBody, typeof shop.ApplyAnswer>
   '/zervo/page/index': Get<typeof discovery.PageQuery, typeof discovery.PageAnswer>
   '/zervo/page/goods': Get<typeof discovery.PageGoodsQuery, typeof discovery.PageGoodsAnswer>
   '/zervo/common/searchList': Get<null, typeof discovery.SearchListAnswer>

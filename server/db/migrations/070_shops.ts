@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { createCatalogueTrigger, dropCatalogueTrigger } from '../portable'
 
 /**
  * Stores: the box of latitude and longitude the store finder reads first; a shop's owner, its own
@@ -6,6 +7,8 @@ import type { Kysely } from 'kysely'
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('shop_lat_lng').on('shop').columns(['lat', 'lng']).execute()
+  // the store finder keeps what it lists of a shop by the catalogue version: these move it too
+  await createCatalogueTrigger(db, 'catalogue_shop_listed', 'UPDATE OF shopname, avatar, province, city, district, street, address, open_hours', 'shop')
   await db.schema.alterTable('shop').addColumn('user_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('shop').addColumn('modules', 'text', (c) => c.notNull().defaultTo('[]')).execute()
   await db.schema.alterTable('shop').addColumn('category_style', 'integer', (c) => c.notNull().defaultTo(0)).execute()
@@ -38,5 +41,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('shop').dropColumn('category_style').execute()
   await db.schema.alterTable('shop').dropColumn('modules').execute()
   await db.schema.alterTable('shop').dropColumn('user_id').execute()
+  await dropCatalogueTrigger(db, 'catalogue_shop_listed', 'shop')
   await db.schema.dropIndex('shop_lat_lng').execute()
 }
