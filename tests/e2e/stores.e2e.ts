@@ -30,17 +30,21 @@ describe('the 门店 tab with the position', () => {
     const here = (await sent).postDataJSON() as { lat: number; lng: number }
     expect(metres(here, { lat: PHONE_POSITION.latitude, lng: PHONE_POSITION.longitude })).toBeLessThan(1000)
     // Within one kilometre a shop open now comes before a closed one; which are open depends on the hour.
-    const open = new Map(((await (await answered).json()) as { data: { id: number; is_open: number }[] }).data.map((row) => [row.id, row.is_open]))
-    const rank = (shop: { id: number; lat: number; lng: number }) => [Math.floor(metres(here, shop) / 1000), open.get(shop.id) ? 0 : 1, metres(here, shop)]
-    const nearest = shops
-      .filter((shop) => open.has(shop.id))
-      .sort((a, b) => {
-        const [x, y] = [rank(a), rank(b)]
-        return x[0]! - y[0]! || x[1]! - y[1]! || x[2]! - y[2]!
-      })
-      .map((shop) => shop.shopname)
+    const rows = ((await (await answered).json()) as { data: { id: number; distance: number; is_open: number }[] }).data
+    const byId = new Map(shops.map((shop) => [shop.id, shop]))
+    for (const row of rows) expect(Math.abs(row.distance - metres(here, byId.get(row.id)!))).toBeLessThan(1)
+    const rank = (row: { distance: number; is_open: number }) => Math.floor(row.distance / 1000) * 4 + (row.is_open ? 0 : 2)
+    for (let i = 1; i < rows.length; i++) {
+      const [a, b] = [rows[i - 1]!, rows[i]!]
+      expect(rank(a) < rank(b) || (rank(a) === rank(b) && a.distance <= b.distance)).toBe(true)
+    }
+    // Under the limit of 50, no shop nearer than the farthest listed is left out.
+    expect(rows.length).toBeLessThan(50)
+    const listed = new Set(rows.map((row) => row.id))
+    const farthest = Math.max(...rows.map((row) => row.distance))
+    expect(shops.filter((shop) => !listed.has(shop.id) && metres(here, shop) < farthest - 1)).toEqual([])
     const names = await tab.locator('[data-test=store] .store__name').allInnerTexts()
-    expect(names).toEqual(nearest.slice(0, names.length))
+    expect(names).toEqual(rows.map((row) => byId.get(row.id)!.shopname).slice(0, names.length))
     expect(await tab.locator('[data-test=nearest]').count()).toBe(1)
     expect(await tab.locator('[data-test=store]').first().locator('[data-test=nearest]').innerText()).toBe('距离最近')
 
