@@ -16,6 +16,7 @@ describe('the 门店 tab with the position', () => {
   it('lists the seeded stores nearest first, the tag on the first row only, and enters one', async () => {
     const { page } = s
     const sent = page.waitForRequest((r) => r.url().includes('/zervo/shop/shopList'))
+    const answered = page.waitForResponse((r) => r.url().includes('/zervo/shop/shopList'))
     await page.goto(`#/${TAB}`)
     await screen(page, TAB)
     await dismissUpdate(page)
@@ -28,7 +29,13 @@ describe('the 门店 tab with the position', () => {
     // the phone's WGS-84 fix goes out converted: distances are from what was sent
     const here = (await sent).postDataJSON() as { lat: number; lng: number }
     expect(metres(here, { lat: PHONE_POSITION.latitude, lng: PHONE_POSITION.longitude })).toBeLessThan(1000)
-    const nearest = [...shops].sort((a, b) => metres(here, a) - metres(here, b)).map((shop) => shop.shopname)
+    // open now depends on the hour: that much is taken from the answer, the order is worked out here
+    const answer = (await (await answered).json()) as { data: { shopname: string; is_open: number }[] }
+    const open = new Map(answer.data.map((row) => [row.shopname, row.is_open]))
+    const km = (shop: { lat: number; lng: number }) => Math.floor(metres(here, shop) / 1000)
+    const nearest = [...shops]
+      .sort((a, b) => km(a) - km(b) || (open.get(b.shopname) ?? 0) - (open.get(a.shopname) ?? 0) || metres(here, a) - metres(here, b))
+      .map((shop) => shop.shopname)
     const names = await tab.locator('[data-test=store] .store__name').allInnerTexts()
     expect(names).toEqual(nearest.slice(0, names.length))
     expect(await tab.locator('[data-test=nearest]').count()).toBe(1)
@@ -36,7 +43,26 @@ describe('the 门店 tab with the position', () => {
 
     await tab.locator('[data-test=enter]').first().tap()
     await screen(page, 'pages/shop/index')
-    expect(await page.evaluate(() => window.location.hash)).toMatch(/id=\d+$/)
+    const shopId = Number(/id=(\d+)$/.exec(await page.evaluate(() => window.location.hash))?.[1])
+    const home = top(page, 'pages/shop/index')
+    await expect.poll(() => home.locator('[data-test=shopname]').textContent()).toBe(names[0])
+    // the shop's own modules: its title module and its recommended goods
+    await home.locator('[data-test=pane-page]').getByText('店长推荐', { exact: true }).waitFor()
+
+    const check = database(s.service)
+    const own = check.prepare('SELECT id, title FROM goods WHERE shop_id = ? AND status = 1').all(shopId) as { id: number; title: string }[]
+    check.close()
+    await home.locator('[data-test=bar-goods]').tap()
+    const goods = home.locator('[data-test=pane-goods] [data-test=card]')
+    await goods.first().waitFor()
+    const shown = await home.locator('[data-test=pane-goods] .zerv-product__title').allInnerTexts()
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown.every((title) => own.some((g) => g.title === title))).toBe(true)
+
+    await goods.first().tap()
+    await screen(page, 'pages/product/goods')
+    const opened = Number(/id=(\d+)/.exec(await page.evaluate(() => window.location.hash))?.[1])
+    expect(own.map((g) => g.id)).toContain(opened)
   })
 })
 
