@@ -54,6 +54,7 @@ describe('shop home', () => {
     const s = await open()
     await tap(s, '[data-test=bar-goods]')
     expect(text(s, 'bar-home')).toBe('首页')
+    expect(text(s, 'head-section')).toBe('全部宝贝')
     const pane = () => s.wrapper.find('[data-test=pane-goods]')
     for (const i of [0, 1, 2, 3, 3, 3]) {
       await pane().findAll('[data-test=tab]')[i]!.trigger('click')
