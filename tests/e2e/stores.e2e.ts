@@ -50,7 +50,26 @@ describe('the 门店 tab with the position', () => {
 
     await tab.locator('[data-test=enter]').first().tap()
     await screen(page, 'pages/shop/index')
-    expect(await page.evaluate(() => window.location.hash)).toMatch(/id=\d+$/)
+    const shopId = Number(/id=(\d+)$/.exec(await page.evaluate(() => window.location.hash))?.[1])
+    const home = top(page, 'pages/shop/index')
+    await expect.poll(() => home.locator('[data-test=shopname]').textContent()).toBe(names[0])
+    // the shop's own modules: its title module and its recommended goods
+    await home.locator('[data-test=pane-page]').getByText('店长推荐', { exact: true }).waitFor()
+
+    const check = database(s.service)
+    const own = check.prepare('SELECT id, title FROM goods WHERE shop_id = ? AND status = 1').all(shopId) as { id: number; title: string }[]
+    check.close()
+    await home.locator('[data-test=bar-goods]').tap()
+    const goods = home.locator('[data-test=pane-goods] [data-test=card]')
+    await goods.first().waitFor()
+    const shown = await home.locator('[data-test=pane-goods] .zerv-product__title').allInnerTexts()
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown.every((title) => own.some((g) => g.title === title))).toBe(true)
+
+    await goods.first().tap()
+    await screen(page, 'pages/product/goods')
+    const opened = Number(/id=(\d+)/.exec(await page.evaluate(() => window.location.hash))?.[1])
+    expect(own.map((g) => g.id)).toContain(opened)
   })
 })
 
