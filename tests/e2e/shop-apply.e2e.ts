@@ -42,5 +42,15 @@ describe('merchant application', () => {
     expect(await form.locator('[data-test="submit"]').isDisabled()).toBe(true)
     const row = db.prepare('select state, category_id, name, number, mobile, verify from shop_apply where user_id = 1').all()
     expect(row).toEqual([{ state: 0, category_id: Number(category), name: '张三', number: '11010519491231002X', mobile: '13900139000', verify: 3 }])
+
+    await page.goto(`${s.service.url}#/pages/shop/apply/details`)
+    await screen(page, 'pages/shop/apply/details')
+    const details = top(page, 'pages/shop/apply/details')
+    await expect.poll(() => details.locator('[data-test="title"]').textContent()).toBe('审核中')
+    expect(await details.locator('[data-test="action"]').count()).toBe(0)
+    // the screen has slid fully in and the submission's toast has gone before the picture is taken
+    await expect.poll(async () => (await details.locator('.details').boundingBox())?.x).toBe(0)
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await page.screenshot({ path: join(import.meta.dirname, '../../docs/screenshots/shop-apply-details.png') })
   })
 })
