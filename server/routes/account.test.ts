@@ -221,7 +221,8 @@ describe('SMS codes', () => {
   })
 
   it.each([
-    ['to one number from several addresses', 5, (i: number, ip: string) => ['13600007777', `${ip.slice(0, -1)}${i}`] as const, 1],
+    // Each its own fresh address: one made from another by hand may be the next test's, already counted there.
+    ['to one number from several addresses', 5, () => ['13600007777', freshIp()] as const, 1],
     ['from one address to several numbers', 24, (i: number, ip: string) => [`1350001${String(i).padStart(4, '0')}`, ip] as const, 20],
   ])('holds to the send limits for sends arriving at once %s', async (_name, sends, of, passing) => {
     const ip = freshIp()
