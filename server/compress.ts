@@ -27,11 +27,13 @@ export function compressJson(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.getHeader('content-encoding')) return payload
     if (!/^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (bytes.length < MIN_BYTES) return payload
+    // a string of MIN_BYTES characters is at least that many bytes: no need to count them
+    const size = typeof payload !== 'string' ? payload.length : payload.length >= MIN_BYTES ? MIN_BYTES : Buffer.byteLength(payload)
+    if (size < MIN_BYTES) return payload
     reply.header('vary', appendVary(reply.getHeader('vary')))
     const encoding = pickEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return encoding === 'br'

@@ -1,5 +1,6 @@
 import { Value } from '@sinclair/typebox/value'
 import type { Executor } from '../db'
+import { ok } from '../envelope'
 import { PageModule } from '../schemas/common'
 import { committedVersion } from './product.catalogue'
 import { distanceMetres, type LatLng } from '../geo'
@@ -71,6 +72,8 @@ interface Position {
   shopname: string
   avatar: string
   newaddress: string
+  /** The answer row written out up to its distance, and from there up to whether it is open */
+  json: [head: string, tail: string]
 }
 
 const positionsByDb = new WeakMap<object, { version: number; rows: Position[] }>()
@@ -91,7 +94,12 @@ async function shopPositions(db: Executor): Promise<Position[]> {
     .orderBy('lat')
     .orderBy('id')
     .execute()
-  const rows = shops.map((s) => ({ id: s.id, lat: s.lat, lng: s.lng, open_hours: s.open_hours, span: openingMinutes(s.open_hours), shopname: s.shopname, avatar: s.avatar, newaddress: shopAddress(s) }))
+  const rows = shops.map((s) => {
+    const row = { id: s.id, shopname: s.shopname, avatar: s.avatar, distance: 0, newaddress: shopAddress(s), open_hours: s.open_hours, is_open: 0 }
+    const [head, rest] = JSON.stringify(row).split('"distance":0')
+    const json: [string, string] = [`${head}"distance":`, rest!.slice(0, -'0}'.length)]
+    return { id: s.id, lat: s.lat, lng: s.lng, open_hours: s.open_hours, span: openingMinutes(s.open_hours), shopname: row.shopname, avatar: row.avatar, newaddress: row.newaddress, json }
+  })
   positionsByDb.set(db, { version, rows })
   return rows
 }
@@ -107,40 +115,83 @@ function firstAtOrAbove(rows: Position[], lat: number): number {
   return lo
 }
 
-/**
- * Open shops within `radius` metres of the position, nearest first. Shops are ranked by the whole
- * kilometre they lie in, then open before closed, then by distance: a closed shop never comes
- * before an open one of the same kilometre, and never jumps a nearer kilometre. Only the box of
- * latitude and longitude around the circle is measured (a binary search on the latitude-sorted
- * positions, then the longitude); the great-circle distance keeps the shops inside the circle.
- */
-export async function nearbyShops(db: Executor, at: LatLng, radius: number, now: number): Promise<NearbyShop[]> {
+interface Candidate {
+  s: Position
+  metres: number
+  open: boolean
+  rank: number
+}
+
+/** The shops of the latitude/longitude box around a circle, each with its distance; those beyond `radius` left out. */
+function measureBox(rows: Position[], at: LatLng, radius: number, minute: number): Candidate[] {
   const dLat = radius / METRES_PER_DEGREE
   const cosLat = Math.cos((at.lat * Math.PI) / 180)
   // near a pole every longitude is close: the box then spans them all
   const dLng = cosLat < 1e-6 ? 180 : Math.min(180, dLat / cosLat)
-  const rows = await shopPositions(db)
-  const minute = chinaMinute(now)
-  // one number carries the order: kilometre, then open before closed, then metres (below 10^6, as the radius is at most 500 km)
-  const inBox: { s: Position; metres: number; open: boolean; rank: number }[] = []
+  const found: Candidate[] = []
   for (let i = firstAtOrAbove(rows, at.lat - dLat); i < rows.length && rows[i]!.lat <= at.lat + dLat; i++) {
     const s = rows[i]!
     if (s.lng < at.lng - dLng || s.lng > at.lng + dLng) continue
     const metres = distanceMetres(at, s)
     if (metres > radius) continue
     const open = openAtMinute(s.span, minute)
-    inBox.push({ s, metres, open, rank: (Math.floor(metres / 1000) * 2 + (open ? 0 : 1)) * 1e6 + metres })
+    // one number carries the order: kilometre, then open before closed, then metres (below 10^6, as the radius is at most 500 km)
+    found.push({ s, metres, open, rank: (Math.floor(metres / 1000) * 2 + (open ? 0 : 1)) * 1e6 + metres })
   }
-  const ranked = inBox.sort((a, b) => a.rank - b.rank || a.s.id - b.s.id).slice(0, NEARBY_LIMIT)
-  return ranked.map(({ s, metres, open }) => ({
+  return found
+}
+
+/**
+ * Open shops within `radius` metres of the position, nearest first. Shops are ranked by the whole
+ * kilometre they lie in, then open before closed, then by distance: a closed shop never comes
+ * before an open one of the same kilometre, and never jumps a nearer kilometre. Only the box of
+ * latitude and longitude around the circle is measured (a binary search on the latitude-sorted
+ * positions, then the longitude); the great-circle distance keeps the shops inside the circle.
+ *
+ * Where shops are dense the answer lies well inside the radius, so the circle grows from 2 km,
+ * doubling: every shop nearer than a whole number of kilometres ranks before every shop beyond
+ * it, so once that many kilometres hold the limit, nothing farther can enter the answer.
+ */
+async function rankNearby(db: Executor, at: LatLng, radius: number, now: number): Promise<Candidate[]> {
+  const rows = await shopPositions(db)
+  const minute = chinaMinute(now)
+  let found: Candidate[] = []
+  for (let reach = 2000; ; reach *= 2) {
+    if (reach >= radius) {
+      found = measureBox(rows, at, radius, minute)
+      break
+    }
+    found = measureBox(rows, at, reach, minute).filter((c) => c.metres < reach)
+    if (found.length >= NEARBY_LIMIT) break
+  }
+  return found.sort((a, b) => a.rank - b.rank || a.s.id - b.s.id).slice(0, NEARBY_LIMIT)
+}
+
+const metresText = (metres: number) => Math.round(metres * 10) / 10
+
+/** The shops the finder lists for a position, as answer rows. */
+export async function nearbyShops(db: Executor, at: LatLng, radius: number, now: number): Promise<NearbyShop[]> {
+  return (await rankNearby(db, at, radius, now)).map(({ s, metres, open }) => ({
     id: s.id,
     shopname: s.shopname,
     avatar: s.avatar,
-    distance: Math.round(metres * 10) / 10,
+    distance: metresText(metres),
     newaddress: s.newaddress,
     open_hours: s.open_hours,
     is_open: open ? 1 : 0,
   }))
+}
+
+const [ANSWER_HEAD, ANSWER_TAIL] = JSON.stringify(ok([])).split('[]') as [string, string]
+
+/**
+ * The finder's whole answer as JSON text, the same as `ok(nearbyShops(…))` serialised. The finder is
+ * the busiest public path: each shop's fixed fields are written out once, when the positions are
+ * read, and only its distance and open state per request.
+ */
+export async function nearbyShopsAnswer(db: Executor, at: LatLng, radius: number, now: number): Promise<string> {
+  const rows = (await rankNearby(db, at, radius, now)).map(({ s, metres, open }) => `${s.json[0]}${metresText(metres)}${s.json[1]}${open ? 1 : 0}}`)
+  return `${ANSWER_HEAD}[${rows.join(',')}]${ANSWER_TAIL}`
 }
 
 /** The shop home's and profile's record of an open shop, with whether the caller follows it; null when there is none. */

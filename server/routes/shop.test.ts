@@ -3,7 +3,10 @@ import { migrate } from '../db'
 import { seed } from '../db/seed'
 import { createSession } from '../session'
 import { freshDatabase, buildTestApp, TEST_NOW, type TestApp } from '../test/helper'
-import { isOpenAt, nearbyShops, shopAddress, NEARBY_LIMIT } from './shop.repository'
+import { Value } from '@sinclair/typebox/value'
+import { distanceMetres } from '../geo'
+import { ShopListAnswer } from '../schemas/shop'
+import { isOpenAt, nearbyShops, nearbyShopsAnswer, shopAddress, NEARBY_LIMIT } from './shop.repository'
 
 // Distances worked out here by the spherical law of cosines, not by the service's haversine.
 const R = 6371008.8
@@ -133,6 +136,22 @@ describe('the seed with 1 000 shops', () => {
       // every shop left out lies at least as far as the farthest kilometre listed
       const lastKm = Math.floor(found.at(-1)!.distance / 1000)
       expect(inRange[NEARBY_LIMIT]! / 1000).toBeGreaterThanOrEqual(lastKm)
+
+      // the growing circle gives what ranking every shop of the radius gives, in the dense centre,
+      // on the outskirts and beyond the city, and the written-out answer is that list in its envelope
+      const all = await db.selectFrom('shop').select(['id', 'lat', 'lng', 'open_hours']).where('status', '=', 1).execute()
+      for (const at of [centre, { lat: 30.2083, lng: 120.2241 }, { lat: 30.4203, lng: 120.3004 }, { lat: 30.05, lng: 119.95 }, { lat: 30.6, lng: 120.5 }, { lat: 31.5, lng: 121.5 }]) {
+        const expected = all
+          .map((s) => ({ id: s.id, metres: distanceMetres(at, s), open: isOpenAt(s.open_hours, TEST_NOW) }))
+          .filter((s) => s.metres <= 20_000)
+          .sort((a, b) => Math.floor(a.metres / 1000) - Math.floor(b.metres / 1000) || Number(b.open) - Number(a.open) || a.metres - b.metres || a.id - b.id)
+          .slice(0, NEARBY_LIMIT)
+        const listed = await nearbyShops(db, at, 20_000, TEST_NOW)
+        expect(listed.map((s) => s.id)).toEqual(expected.map((s) => s.id))
+        const answer: unknown = JSON.parse(await nearbyShopsAnswer(db, at, 20_000, TEST_NOW))
+        expect(answer).toEqual({ code: 200, msg: '成功', data: listed })
+        expect(Value.Check(ShopListAnswer, answer)).toBe(true)
+      }
     } finally {
       await drop()
     }

@@ -2,21 +2,23 @@ import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
-import { ApplyAnswer, ApplyBody, ApplyOptionsAnswer, MyApplyAnswer, ShopAnswer, ShopFollowAnswer, ShopFollowBody, ShopListAnswer, ShopListBody, ShopQuery } from '../schemas/shop'
+import { ApplyAnswer, ApplyBody, ApplyOptionsAnswer, MyApplyAnswer, ShopAnswer, ShopFollowAnswer, ShopFollowBody, ShopListBody, ShopQuery } from '../schemas/shop'
 import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { position } from './product.repository'
 import { applyOptions, myApplication, submitApplication } from './shop.apply'
-import { nearbyShops, shopRecord, toggleShopFollow } from './shop.repository'
+import { nearbyShopsAnswer, shopRecord, toggleShopFollow } from './shop.repository'
 
 const shop: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  // Public: a visitor finds stores too; the token the app sends is not needed here.
-  app.post('/zervo/shop/shopList', { schema: { body: ShopListBody, response: { 200: ShopListAnswer } } }, async (request) => {
+  // Public: a visitor finds stores too; the token the app sends is not needed here. The answer
+  // (`ShopListAnswer`) is written out by the repository, so no response schema serialises it again.
+  app.post('/zervo/shop/shopList', { schema: { body: ShopListBody } }, async (request, reply) => {
     const at = position(request.body.lat, request.body.lng)
     if (!at) throw refuse(400, '位置信息不正确')
-    return ok(await nearbyShops(app.db, at, app.config.settings.shopRadiusMetres, seconds(app.clock)))
+    const answer = await nearbyShopsAnswer(app.db, at, app.config.settings.shopRadiusMetres, seconds(app.clock))
+    return reply.type('application/json; charset=utf-8').send(answer)
   })
 
   app.get('/zervo/shop/details', { schema: { querystring: ShopQuery, response: { 200: ShopAnswer } } }, async (request) => {
