@@ -44,7 +44,6 @@ interface Entry {
   current?: Snapshot
   loading?: Promise<Snapshot>
   loadingFor?: number
-  read?: Statement<[], { n: number }>
 }
 
 const snapshots = new WeakMap<object, Entry>()
@@ -56,16 +55,19 @@ export async function committedVersion(db: Executor): Promise<number> {
 }
 
 /**
- * Every list asks, so the one-row read skips preparing its statement each time. Beside the
+ * Every list and the store finder ask, so the one-row read skips preparing its statement each time. Beside the
  * driver's queue it may see an open transaction's count, which only makes the list read again:
  * snapshots are labelled with the committed count, which a rolled-back transaction cannot reach.
  */
-function quickVersion(db: Executor, entry: Entry): number | Promise<number> {
+export function quickVersion(db: Executor): number | Promise<number> {
   const connection = connectionOf(db)
   if (!connection) return committedVersion(db)
-  entry.read ??= connection.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id = 1')
-  return entry.read.get()?.n ?? 0
+  let read = versionReads.get(connection)
+  if (!read) versionReads.set(connection, (read = connection.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id = 1')))
+  return read.get()?.n ?? 0
 }
+
+const versionReads = new WeakMap<object, Statement<[], { n: number }>>()
 
 async function load(db: Executor): Promise<Snapshot> {
   // Read before the rows: a change committed in between makes the next list read again.
@@ -101,7 +103,7 @@ export async function catalogue(db: Executor): Promise<Snapshot> {
     entry = {}
     snapshots.set(db, entry)
   }
-  const now = await quickVersion(db, entry)
+  const now = await quickVersion(db)
   if (entry.current && entry.current.version === now) return entry.current
   // Lists asking while the same version loads share that one read.
   if (!entry.loading || entry.loadingFor !== now) {

@@ -2,7 +2,7 @@ import { Value } from '@sinclair/typebox/value'
 import type { Executor } from '../db'
 import { ok } from '../envelope'
 import { PageModule } from '../schemas/common'
-import { committedVersion } from './product.catalogue'
+import { quickVersion } from './product.catalogue'
 import { distanceMetres, type LatLng } from '../geo'
 
 /** At most this many shops answer one position. */
@@ -84,7 +84,7 @@ const positionsByDb = new WeakMap<object, { version: number; rows: Position[] }>
  */
 async function shopPositions(db: Executor): Promise<Position[]> {
   // Read before the rows: a change committed in between makes the next request read again.
-  const version = await committedVersion(db)
+  const version = await quickVersion(db)
   const kept = positionsByDb.get(db)
   if (kept && kept.version === version) return kept.rows
   const shops = await db
