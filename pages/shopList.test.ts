@@ -67,6 +67,25 @@ describe('nearby stores tab', () => {
     expect(screen.wrapper.findAll('[data-test=store]')).toHaveLength(3)
   })
 
+  it('without a position lists the stores of the saved address’s area; a visitor is not asked for them', async () => {
+    const row = { id: 5, shopname: '门店5', avatar: '/s/5.png', open_hours: '08:00-21:00', is_open: 1 }
+    const screen = await mountStores({
+      platform: { position: null },
+      service: { '/zervo/shop/areaShops': answer({ area: '浙江省杭州市西湖区', list: [{ ...row, newaddress: '浙江省杭州市西湖区北山街道1号' }, { ...row, id: 6, shopname: '门店6', newaddress: '', is_open: 0 }] }) },
+    })
+    expect(screen.requestsTo('/zervo/shop/areaShops')).toMatchObject([{ method: 'POST', headers: { token: 't9' } }])
+    expect(screen.wrapper.find('[data-test=no-position]').text()).toContain('无法获取您的位置')
+    expect(screen.wrapper.find('[data-test=area]').text()).toBe('浙江省杭州市西湖区的门店')
+    const rows = screen.wrapper.findAll('[data-test=area-store]')
+    expect(rows.map((r) => r.text())).toEqual(['门店5浙江省杭州市西湖区北山街道1号进入', '门店6休息中进入'])
+    await rows[1]!.find('[data-test=enter]').trigger('click')
+    expect(screen.navigations.at(-1)).toMatchObject({ kind: 'redirect', route: '/pages/shop/index?id=6' })
+
+    const visitor = await mountStores({ store: { user: { token: '' } }, platform: { position: null } })
+    expect(visitor.requestsTo('/zervo/shop/areaShops')).toHaveLength(0)
+    expect(visitor.wrapper.find('[data-test=no-position]').exists()).toBe(true)
+  })
+
   it('reports a network failure once through the shell and draws no notice of its own', async () => {
     const screen = await mountStores({ service: { '/zervo/shop/shopList': offline() } })
     expect(screen.toasts).toEqual(['网络连接失败，请检查网络后重试'])

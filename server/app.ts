@@ -125,12 +125,15 @@ export async function buildApp(config: ServiceConfig) {
   app.addHook('preClose', async () => {
     closing = true
   })
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) return reply.code(503).header('connection', 'close').send({ code: 503, msg: '服务正在重启，请稍后再试', data: null })
+  // Hooks that run on every request take a callback rather than a promise: they are on the busiest paths.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done()
+    void reply.code(503).header('connection', 'close').send({ code: 503, msg: '服务正在重启，请稍后再试', data: null })
   })
   // Answers finished while stopping end their connection, so that a browser's kept-alive one does not hold the stop.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close')
+    done(null, payload)
   })
 
   app.decorate('db', config.db)
@@ -159,11 +162,12 @@ export async function buildApp(config: ServiceConfig) {
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 } })
 
   // One line per request; the query string stays out of it, since it may carry codes or tokens.
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     )
+    done()
   })
 
   compressJson(app)

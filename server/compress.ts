@@ -1,5 +1,5 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Below this an answer fits a packet or two: compressing it would only cost time. */
 const MIN_BYTES = 1024
@@ -23,23 +23,25 @@ export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzi
  * files are compressed once at build time instead, see web.ts).
  */
 export function compressJson(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (reply.getHeader('content-encoding')) return payload
-    if (!/^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    // a string of MIN_BYTES characters is at least that many bytes: no need to count them
-    const size = typeof payload !== 'string' ? payload.length : payload.length >= MIN_BYTES ? MIN_BYTES : Buffer.byteLength(payload)
-    if (size < MIN_BYTES) return payload
-    reply.header('vary', appendVary(reply.getHeader('vary')))
-    const encoding = pickEncoding(request.headers['accept-encoding'])
-    if (!encoding) return payload
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
-    reply.header('content-encoding', encoding)
-    reply.removeHeader('content-length')
-    return encoding === 'br'
-      ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
-      : gzipSync(bytes, { level: 6 })
-  })
+  app.addHook('onSend', (request, reply, payload, done) => done(null, compressed(request, reply, payload)))
+}
+
+function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  if (reply.getHeader('content-encoding')) return payload
+  if (!/^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) return payload
+  // a string of MIN_BYTES characters is at least that many bytes: no need to count them
+  const size = typeof payload !== 'string' ? payload.length : payload.length >= MIN_BYTES ? MIN_BYTES : Buffer.byteLength(payload)
+  if (size < MIN_BYTES) return payload
+  reply.header('vary', appendVary(reply.getHeader('vary')))
+  const encoding = pickEncoding(request.headers['accept-encoding'])
+  if (!encoding) return payload
+  const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
+  reply.header('content-encoding', encoding)
+  reply.removeHeader('content-length')
+  return encoding === 'br'
+    ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    : gzipSync(bytes, { level: 6 })
 }
 
 function appendVary(current: unknown): string {

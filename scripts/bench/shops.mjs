@@ -22,6 +22,8 @@ export default async function benchShops({ root }) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(p),
     }))
+    // a second's warm-up first: the positions read and the code compiled, as in a service that has been up
+    await autocannon({ url: service.url, connections: CONNECTIONS, duration: 1, requests })
     const result = await autocannon({ url: service.url, connections: CONNECTIONS, duration: SECONDS, requests })
     if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} answers not 2xx, ${result.errors} errors`)
     const p99 = result.latency.p99

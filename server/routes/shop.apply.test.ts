@@ -69,6 +69,14 @@ describe('merchant applications', () => {
     expect(await runAdmin(app.db, ['accept', String(again.id)], TEST_NOW)).toEqual([`application ${again.id} accepted`])
     expect((await mine(2)).data.verify).toBe(2)
     expect(await apply(2, form)).toMatchObject({ code: 409, msg: '您已成功入驻，无需再次申请' })
+
+    // the accepted application opened the applicant's shop, theirs to run, without their licence as its picture
+    const { shop_id } = await app.db.selectFrom('shop_apply').select('shop_id').where('id', '=', again.id).executeTakeFirstOrThrow()
+    const opened = (await app.inject({ method: 'GET', url: `/zervo/shop/details?id=${shop_id}` })).json()
+    expect(opened).toMatchObject({ code: 200, data: { id: shop_id, user_id: 2, shopname: form.name, isFollow: 0 } })
+    expect(opened.data.avatar).not.toContain('tm2')
+    const rejectedOne = await app.db.selectFrom('shop_apply').select('shop_id').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(rejectedOne.shop_id).toBe(0)
   })
 
   it.each([

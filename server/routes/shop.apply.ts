@@ -1,4 +1,6 @@
-import type { Executor } from '../db'
+import type { Kysely } from 'kysely'
+import type { Database, Executor } from '../db'
+import { seedPicture } from '../db/seed/pictures'
 import { takeTurns } from '../db/portable'
 import { refuse } from '../errors'
 import { isCreditCode, isIdNumber } from '../identity'
@@ -73,18 +75,42 @@ export async function applicationsInReview(db: Executor) {
   return db.selectFrom('shop_apply').select(['id', 'user_id', 'state', 'name', 'number', 'mobile', 'createtime']).where('verify', '=', VERIFY.review).orderBy('id').execute()
 }
 
+/** The name an accepted application's shop opens under: a person's shop is theirs, a company's or brand's bears its name. */
+export function openedShopName(state: number, name: string): string {
+  return state === 0 ? `${name}的店铺` : name
+}
+
 /**
  * Staff accept or reject an application in review; a rejection frees the user to apply again and
- * keeps the reason they will read. The guard on `verify` lets only one decision land.
+ * keeps the reason they will read. The guard on `verify` lets only one decision land. Accepting
+ * opens the applicant's shop in the same transaction: its owner finds it from the application and
+ * sets up its address, hours and pictures later (until then it has no position, so the store
+ * finder does not list it). The identity and licence pictures stay with the application.
  */
-export async function reviewApplication(db: Executor, id: number, decision: { accept: true } | { accept: false; reason: string }, now: number): Promise<void> {
-  const result = await db
-    .updateTable('shop_apply')
-    .set(decision.accept
-      ? { verify: VERIFY.accepted, reason: '', updatetime: now }
-      : { verify: VERIFY.rejected, reason: decision.reason, open_user_id: null, updatetime: now })
-    .where('id', '=', id)
-    .where('verify', '=', VERIFY.review)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 0) throw refuse(409, `申请 ${id} 不存在或不在审核中`)
+export async function reviewApplication(db: Kysely<Database>, id: number, decision: { accept: true } | { accept: false; reason: string }, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('shop_apply')
+      .set(decision.accept
+        ? { verify: VERIFY.accepted, reason: '', updatetime: now }
+        : { verify: VERIFY.rejected, reason: decision.reason, open_user_id: null, updatetime: now })
+      .where('id', '=', id)
+      .where('verify', '=', VERIFY.review)
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) throw refuse(409, `申请 ${id} 不存在或不在审核中`)
+    if (!decision.accept) return
+    const application = await trx.selectFrom('shop_apply').select(['user_id', 'state', 'name', 'mobile']).where('id', '=', id).executeTakeFirstOrThrow()
+    const shopname = openedShopName(application.state, application.name)
+    const shop = await trx
+      .insertInto('shop')
+      .values({
+        shopname, avatar: seedPicture('avatar', '03a548', shopname.slice(0, 2)), image: '', isself: 0,
+        province: '', city: '', district: '', street: '', address: '', region_id: 0, lat: 0, lng: 0,
+        tel: application.mobile, open_hours: '', bio: '', score_describe: 5, score_service: 5, score_logistics: 5,
+        fans: 0, status: 1, createtime: now, user_id: application.user_id,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx.updateTable('shop_apply').set({ shop_id: shop.id }).where('id', '=', id).execute()
+  })
 }

@@ -1,4 +1,5 @@
 import { Value } from '@sinclair/typebox/value'
+import type { AreaShop } from '../schemas/shop'
 import type { Executor } from '../db'
 import { ok } from '../envelope'
 import { PageModule } from '../schemas/common'
@@ -193,6 +194,48 @@ export async function nearbyShopsAnswer(db: Executor, at: LatLng, radius: number
   const rows = (await rankNearby(db, at, radius, now)).map(({ s, metres, open }) => `${s.json[0]}${metresText(metres)}${s.json[1]}${open ? 1 : 0}}`)
   return `${ANSWER_HEAD}[${rows.join(',')}]${ANSWER_TAIL}`
 }
+
+/**
+ * The open shops of the district of the user's default address (else their latest one), or of its
+ * city when the district has none; open ones first. Nothing for a user without an address.
+ */
+export async function areaShops(db: Executor, userId: number, now: number): Promise<{ area: string; list: AreaShop[] }> {
+  const saved = await db
+    .selectFrom('address')
+    .select(['province', 'city', 'district'])
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('updatetime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!saved) return { area: '', list: [] }
+  const inArea = (district: string | null) => {
+    let q = db
+      .selectFrom('shop')
+      .select(['id', 'shopname', 'avatar', 'open_hours', 'province', 'city', 'district', 'street', 'address'])
+      .where('status', '=', 1)
+      .where('province', '=', saved.province)
+      .where('city', '=', saved.city)
+    if (district !== null) q = q.where('district', '=', district)
+    return q.orderBy('id').limit(AREA_SCAN_LIMIT).execute()
+  }
+  let area = `${saved.city === saved.province ? '' : saved.province}${saved.city}${saved.district}`
+  let shops = await inArea(saved.district)
+  if (shops.length === 0) {
+    area = `${saved.city === saved.province ? '' : saved.province}${saved.city}`
+    shops = await inArea(null)
+  }
+  const minute = chinaMinute(now)
+  const list = shops
+    .map((s) => ({ id: s.id, shopname: s.shopname, avatar: s.avatar, newaddress: shopAddress(s), open_hours: s.open_hours, is_open: openAtMinute(openingMinutes(s.open_hours), minute) ? 1 : 0 }))
+    .sort((a, b) => b.is_open - a.is_open || a.id - b.id)
+    .slice(0, NEARBY_LIMIT)
+  return { area: shops.length ? area : '', list }
+}
+
+/** An area is read whole up to this many shops, so that open ones can be put first. */
+const AREA_SCAN_LIMIT = 500
 
 /** The shop home's and profile's record of an open shop, with whether the caller follows it; null when there is none. */
 export async function shopRecord(db: Executor, id: number, userId: number | null, now: number) {

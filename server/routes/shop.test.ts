@@ -193,3 +193,30 @@ describe('the shop record and following it', () => {
     expect((await follow(2, {})).json()).toMatchObject({ code: 401, msg: '请先登录' })
   })
 })
+
+describe('the shops of a saved address, for a phone without a position', () => {
+  const user = async (id: number, addresses: [province: string, city: string, district: string, isDefault: number][]) => {
+    await app.db.insertInto('user').values({ id, username: `u${id}`, nickname: `用户${id}`, avatar: '', mobile: null, password_hash: null, createtime: TEST_NOW, updatetime: TEST_NOW }).execute()
+    for (const [province, city, district, is_default] of addresses) {
+      await app.db.insertInto('address').values({ user_id: id, name: '林', mobile: '13900000000', province, city, district, area_code: '', address: '1号', address_name: '', is_default, createtime: TEST_NOW, updatetime: TEST_NOW }).execute()
+    }
+    return (await createSession(app.db, id, TEST_NOW)).token
+  }
+  const areaShops = async (token?: string) => (await app.inject({ method: 'POST', url: '/zervo/shop/areaShops', headers: token ? { token } : {} })).json()
+
+  it.each([
+    ['the default address’s district, open ones first', 31, [['浙江省', '杭州市', '西湖区', 1], ['浙江省', '宁波市', '海曙区', 0]], '浙江省杭州市西湖区', [1, 2, 4, 5, 6, 3, 8]],
+    ['its city when the district has none', 32, [['浙江省', '杭州市', '拱墅区', 0]], '浙江省杭州市', [1, 2, 4, 5, 6, 3, 8]],
+    ['nothing outside the shops’ cities', 33, [['浙江省', '宁波市', '海曙区', 1]], '', []],
+    ['nothing without an address', 34, [], '', []],
+  ] as const)('lists %s', async (_, id, addresses, area, ids) => {
+    const { code, data } = await areaShops(await user(id, addresses.map((a) => [...a])))
+    expect(code).toBe(200)
+    expect(data.area).toBe(area)
+    expect(data.list.map((s: { id: number }) => s.id)).toEqual(ids)
+  })
+
+  it('asks a visitor to sign in', async () => {
+    expect(await areaShops()).toMatchObject({ code: 401 })
+  })
+})

@@ -2,12 +2,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
-import { ApplyAnswer, ApplyBody, ApplyOptionsAnswer, MyApplyAnswer, ShopAnswer, ShopFollowAnswer, ShopFollowBody, ShopListBody, ShopQuery } from '../schemas/shop'
+import { ApplyAnswer, AreaShopsAnswer, ApplyBody, ApplyOptionsAnswer, MyApplyAnswer, ShopAnswer, ShopFollowAnswer, ShopFollowBody, ShopListBody, ShopQuery } from '../schemas/shop'
 import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { position } from './product.repository'
 import { applyOptions, myApplication, submitApplication } from './shop.apply'
-import { nearbyShopsAnswer, shopRecord, toggleShopFollow } from './shop.repository'
+import { areaShops, nearbyShopsAnswer, shopRecord, toggleShopFollow } from './shop.repository'
 
 const shop: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -20,6 +20,10 @@ const shop: FastifyPluginAsync = async (fastify) => {
     const answer = await nearbyShopsAnswer(app.db, at, app.config.settings.shopRadiusMetres, seconds(app.clock))
     return reply.type('application/json; charset=utf-8').send(answer)
   })
+
+  // The stores tab's answer when the phone gives no position: the area of the saved address.
+  app.post('/zervo/shop/areaShops', { preHandler: requireUser, schema: { response: { 200: AreaShopsAnswer } } }, async (request) =>
+    ok(await areaShops(app.db, request.userId, seconds(app.clock))))
 
   app.get('/zervo/shop/details', { schema: { querystring: ShopQuery, response: { 200: ShopAnswer } } }, async (request) => {
     const record = await shopRecord(app.db, request.query.id, await currentUserId(request), seconds(app.clock))

@@ -9,6 +9,7 @@ const METHODS = {
   '/common/uploadImg': 'POST',
   '/zervo/shop/getlocal': 'POST',
   '/zervo/shop/shopList': 'POST',
+  '/zervo/shop/areaShops': 'POST',
   '/zervo/shop/details': 'GET',
   '/zervo/shop/follow': 'POST',
   '/zervo/shop/applyOptions': 'GET',

@@ -36,6 +36,7 @@ export interface Contract {
 
   '/zervo/shop/getlocal': Post<typeof discovery.GetLocalBody, typeof discovery.GetLocalAnswer>
   '/zervo/shop/shopList': Post<typeof shop.ShopListBody, typeof shop.ShopListAnswer>
+  '/zervo/shop/areaShops': Post<null, typeof shop.AreaShopsAnswer>
   '/zervo/shop/details': Get<typeof shop.ShopQuery, typeof shop.ShopAnswer>
   '/zervo/shop/follow': Post<typeof shop.ShopFollowBody, typeof shop.ShopFollowAnswer>
   '/zervo/shop/applyOptions': Get<null, typeof shop.ApplyOptionsAnswer>

@@ -20,6 +20,15 @@ export const NearbyShop = Type.Object({
 export type NearbyShop = Static<typeof NearbyShop>
 export const ShopListAnswer = Envelope(Type.Array(NearbyShop))
 
+/** POST /zervo/shop/areaShops: without a position, the open shops of the area of the shopper's saved address. */
+export const AreaShop = Type.Omit(NearbyShop, ['distance'])
+export type AreaShop = Static<typeof AreaShop>
+export const AreaShopsAnswer = Envelope(Type.Object({
+  /** the district (or, when it has no shop, the city) listed; empty without a saved address */
+  area: Type.String(),
+  list: Type.Array(AreaShop),
+}))
+
 /** GET /zervo/shop/details */
 export const ShopQuery = Type.Object({ id: Type.Integer({ minimum: 1, errorMessage: '请选择店铺' }) })
 export const ShopRecord = Type.Object({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { database, dismissUpdate, PHONE_POSITION, screen, top, usePhone } from './harness'
+import { database, DEMO_MOBILE, dismissUpdate, E2E_DEMO_PASSWORD, PHONE_POSITION, screen, signInByPassword, top, usePhone } from './harness'
 
 const TAB = 'pages/shopList'
 
@@ -89,5 +89,27 @@ describe('the 门店 tab without the position', () => {
     await tab.getByText('重新获取位置', { exact: true }).tap()
     await tab.locator('[data-test=store]').first().waitFor()
     expect(await tab.getByText('无法获取您的位置').count()).toBe(0)
+  })
+
+  it('signed in, lists the stores of the saved address’s district meanwhile', async () => {
+    const { page } = s.phone
+    await page.goto('#/pages/user')
+    await screen(page, 'pages/user')
+    await dismissUpdate(page)
+    await signInByPassword(page, DEMO_MOBILE, E2E_DEMO_PASSWORD)
+    await screen(page, 'pages/user')
+    await page.goto(`#/${TAB}`)
+    await screen(page, TAB)
+    const tab = top(page, TAB)
+    await tab.getByText('无法获取您的位置', { exact: true }).waitFor()
+    await tab.locator('[data-test=area-store]').first().waitFor()
+    expect(await tab.locator('[data-test=area]').textContent()).toBe('浙江省杭州市西湖区的门店')
+    const addresses = await tab.locator('[data-test=area-store] [data-test=address]').allTextContents()
+    expect(addresses.length).toBeGreaterThan(0)
+    expect(addresses.every((a) => a.startsWith('浙江省杭州市西湖区'))).toBe(true)
+    // the sign-in toast and the refresh indicator gone, for the picture
+    await page.getByText('登录中').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(1200)
+    await page.screenshot({ path: 'docs/screenshots/stores-no-position-area.png' })
   })
 })
