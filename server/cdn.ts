@@ -23,7 +23,7 @@ type ResizeQuery = Static<typeof ResizeQuery>
 const YEAR = 'public, max-age=31536000, immutable'
 const DAY = 'public, max-age=86400'
 // Bump to redraw every seed picture after a change to how they are drawn.
-const SEED_STYLE = 'v2'
+const SEED_STYLE = 'v3'
 const RASTER = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif'])
 const NEGOTIABLE = new Set(['.png', '.jpg', '.jpeg'])
 

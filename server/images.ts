@@ -1,4 +1,5 @@
 import type { Sharp, SharpOptions, Create } from 'sharp'
+import { BASKET, goodsArt, iconArt, launchArt, produceOf, sceneArt, shopArt } from './seed-art'
 import { PICTURE_KINDS, type PictureKind } from './db/seed/pictures'
 
 type SharpFactory = (input?: Buffer | { create: Create }, options?: SharpOptions) => Sharp
@@ -120,29 +121,47 @@ function shade(hex: string, n: number): string {
 
 /** Label size against the picture's shorter side: small pictures are shown small, so their text is larger. */
 const TEXT_SCALE: Record<PictureKind, number> = {
-  goods: 0.16, cat: 0.24, avatar: 0.3, brand: 0.3, banner: 0.16, wide: 0.16, launch: 0.12, icon: 0.34, backdrop: 0,
+  goods: 0.16, cat: 0.24, avatar: 0.3, shop: 0.3, brand: 0.3, banner: 0.16, wide: 0.16, launch: 0.12, icon: 0.34, backdrop: 0,
 }
 
+/**
+ * A seed picture as SVG: goods show their produce (never their name: the title is beside them),
+ * categories and menu entries their produce when the label names one, banners and the launch advert
+ * a scene, shops a storefront; people, brands and backdrops keep the lettered style.
+ */
 export function seedSvg(spec: SeedPictureSpec): string {
+  const [width, height] = PICTURE_KINDS[spec.kind]
+  const code = produceOf(spec.label)
+  switch (spec.kind) {
+    case 'goods':
+      return goodsArt(width, height, spec.colour, code ?? BASKET, spec.n)
+    case 'cat':
+    case 'icon':
+      return code ? iconArt(width, height, spec.colour, code) : letteredSvg(spec)
+    case 'banner':
+    case 'wide':
+      return sceneArt(width, height, spec.colour, code ?? BASKET, spec.label)
+    case 'launch':
+      return launchArt(width, height, spec.colour, spec.label)
+    case 'shop':
+      return shopArt(width, height, spec.colour, spec.label)
+    default:
+      return letteredSvg(spec)
+  }
+}
+
+function letteredSvg(spec: SeedPictureSpec): string {
   const [width, height] = PICTURE_KINDS[spec.kind]
   const chars = [...spec.label].length
   const base = Math.min(width, height)
   const size = Math.round(Math.min(base * TEXT_SCALE[spec.kind], (width * 0.8) / Math.max(chars, 1)))
   const fill = shade(spec.colour, spec.n)
-  const lines = spec.kind === 'backdrop' ? [] : spec.kind === 'launch' ? spec.label.split(' ') : [spec.label]
-  const lineHeight = size * 1.35
-  const top = height / 2 - ((lines.length - 1) * lineHeight) / 2
-  const text = lines
-    .map((line, i) => `<text x="${width / 2}" y="${top + i * lineHeight}" font-size="${size}">${line}</text>`)
-    .join('')
-  const brand = spec.kind === 'launch'
-    ? `<text x="${width / 2}" y="${height - 160}" font-size="40" fill-opacity="0.85">Verdalo · 新零售商城</text>`
-    : ''
+  const text = spec.kind === 'backdrop' ? '' : `<text x="${width / 2}" y="${height / 2}" font-size="${size}">${spec.label}</text>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="${width}" height="${height}" fill="${fill}"/>` +
     `<circle cx="${width * 0.82}" cy="${height * 0.18}" r="${base * 0.3}" fill="#ffffff" fill-opacity="0.14"/>` +
     `<circle cx="${width * 0.1}" cy="${height * 0.92}" r="${base * 0.22}" fill="#ffffff" fill-opacity="0.1"/>` +
-    `<g font-family="Noto Sans CJK SC, Noto Sans SC, sans-serif" font-weight="700" fill="#ffffff" text-anchor="middle" dominant-baseline="central">${text}${brand}</g>` +
+    `<g font-family="Noto Sans CJK SC, Noto Sans SC, sans-serif" font-weight="700" fill="#ffffff" text-anchor="middle" dominant-baseline="central">${text}</g>` +
     `</svg>`
 }
 

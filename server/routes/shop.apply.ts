@@ -104,7 +104,7 @@ export async function reviewApplication(db: Kysely<Database>, id: number, decisi
     const shop = await trx
       .insertInto('shop')
       .values({
-        shopname, avatar: seedPicture('avatar', '03a548', shopname.slice(0, 2)), image: '', isself: 0,
+        shopname, avatar: seedPicture('shop', '03a548', shopname.slice(0, 1)), image: '', isself: 0,
         province: '', city: '', district: '', street: '', address: '', region_id: 0, lat: 0, lng: 0,
         tel: application.mobile, open_hours: '', bio: '', score_describe: 5, score_service: 5, score_logistics: 5,
         fans: 0, status: 1, createtime: now, user_id: application.user_id,

@@ -86,7 +86,7 @@ export async function seedCore(db: Executor, ctx: SeedContext): Promise<void> {
     shopRows.push({
       id: i + 1,
       shopname,
-      avatar: seedPicture('avatar', colour, self ? '绿野' : shopname.slice(0, 2)),
+      avatar: seedPicture('shop', colour, shopname.slice(0, 1)),
       image: seedPicture('wide', colour, shopname),
       isself: self ? 1 : 0,
       province: PROVINCE.name, city: CITY.name, district: street.district, street: street.name,
@@ -223,7 +223,7 @@ function moreShops(ctx: SeedContext, streets: { id: number; district: string; na
     const colour = rng.pick(['03a548', 'e8833a', '2f7fd6', 'd9534f', 'c9a227', '9b59b6', '17a2b8'])
     const shopname = `邻里鲜铺${id}号（${street.name.replace(/街道$/, '')}）`
     rows.push({
-      id, shopname, avatar: seedPicture('avatar', colour, '邻里'), image: seedPicture('wide', colour, shopname), isself: 0,
+      id, shopname, avatar: seedPicture('shop', colour, '邻'), image: seedPicture('wide', colour, shopname), isself: 0,
       province: PROVINCE.name, city: CITY.name, district: street.district, street: street.name,
       address: `${rng.pick(ROADS)}${rng.int(1, 288)}号`, region_id: street.id,
       lat: Number((street.lat + (rng.next() - 0.5) * 0.036).toFixed(6)),
@@ -286,7 +286,7 @@ async function seedHome(db: Executor, ctx: SeedContext, goods: Insertable<CoreTa
     {
       type: 'menu', name: '导航', params: { rowsNum: 5 }, style: { background: '#ffffff', color: '#333333' },
       data: [
-        ...CATEGORIES.slice(0, 7).map((c, i) => ({ image: seedPicture('icon', c.colour, c.name.slice(0, 2)), text: c.name, link: categoryList(i + 1) })),
+        ...CATEGORIES.slice(0, 7).map((c, i) => ({ image: seedPicture('icon', c.colour, c.name), text: c.name, link: categoryList(i + 1) })),
         { image: seedPicture('icon', '03a548', '门店'), text: '附近门店', link: '/pages/shopList' },
         { image: seedPicture('icon', 'f0ad4e', '拼团'), text: '拼团活动', link: '/pages/apps/groups/index' },
         { image: seedPicture('icon', 'e83e8c', '签到'), text: '积分签到', link: '/pages/user/signin/signin' },

@@ -1,12 +1,15 @@
 /**
- * Seed pictures are drawn on request by the CDN from their path, so the seed writes no files:
- * `/seed/<kind>/<rrggbb>/<label>[-<n>].png`. `kind` fixes the shape, the colour the background,
- * the label is the text drawn and `n` shifts the shade so a product's pictures differ.
+ * Seed pictures are drawn on request by the CDN from their path (and kept in its cache), so the seed
+ * writes no files: `/seed/<kind>/<rrggbb>/<label>[-<n>].png`. `kind` fixes the shape and the scene,
+ * the colour the ground, the label names the produce shown (and is the headline of banners and the
+ * mark of shops), and `n` picks another arrangement so a product's pictures differ.
  */
 export const PICTURE_KINDS = {
   goods: [800, 800],
   cat: [200, 200],
   avatar: [200, 200],
+  /** a shop's avatar: a storefront with the shop's first character */
+  shop: [200, 200],
   brand: [240, 120],
   banner: [750, 350],
   wide: [750, 300],

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, type DB } from '..'
 import { freshDatabase } from '../../test/helper'
+import { parseSeedPath, renderSeedPicture, seedSvg } from '../../images'
+import { produceOf } from '../../seed-art'
 import { seed } from '.'
 
 const drops: (() => Promise<void>)[] = []
@@ -78,7 +80,7 @@ describe('the seed', () => {
       expect(Math.abs(s.lng - s.rlng)).toBeLessThan(0.005)
     }
     const full = await db.selectFrom('shop').select(['avatar', 'address', 'shopname']).execute()
-    expect(full.every((s) => s.avatar.startsWith('/seed/avatar/') && s.address.length > 0 && s.shopname.length > 0)).toBe(true)
+    expect(full.every((s) => s.avatar.startsWith('/seed/shop/') && s.address.length > 0 && s.shopname.length > 0)).toBe(true)
     const categories = await db.selectFrom('category').select(['id', 'pid']).execute()
     const tops = categories.filter((c) => c.pid === 0)
     expect(tops).toHaveLength(12)
@@ -92,5 +94,41 @@ describe('the seed', () => {
     expect(goods.every((g) => g.brand_id === 0 || brands.has(g.brand_id))).toBe(true)
     expect(goods.some((g) => brands.has(g.brand_id))).toBe(true)
     expect(await db.selectFrom('advert').select('id').where('position', '=', 'launch').execute()).not.toHaveLength(0)
+  })
+
+  it('pictures every goods, category, banner and shop as the CDN draws them: produce, never the goods’ names', async () => {
+    const db = await seeded()
+    const goods = await db.selectFrom('goods').select(['title', 'image', 'images', 'content']).execute()
+    const skus = await db.selectFrom('goods_sku').select('thumbnail').execute()
+    const goodsPictures = [
+      ...goods.flatMap((g) => [g.image, ...(JSON.parse(g.images) as string[]), ...[...g.content.matchAll(/src="([^"]+)"/g)].map((m) => m[1]!)]),
+      ...skus.map((s) => s.thumbnail).filter(Boolean),
+    ]
+    const others = [
+      ...(await db.selectFrom('category').select('image').execute()).map((c) => c.image),
+      ...(await db.selectFrom('shop').select(['avatar', 'image']).execute()).flatMap((s) => [s.avatar, s.image]),
+      ...(await db.selectFrom('advert').select('image').execute()).map((a) => a.image),
+    ]
+    const spec = (path: string) => {
+      const parsed = parseSeedPath(path.replace(/^\/seed\//, ''))
+      expect(parsed, path).not.toBeNull()
+      return parsed!
+    }
+    for (const path of goodsPictures) {
+      const picture = spec(path)
+      expect(picture.kind).toBe('goods')
+      expect(seedSvg(picture), path).not.toContain('<text')
+    }
+    // every product names produce the pictures know; only review pictures fall back to a basket
+    expect(goods.filter((g) => produceOf(g.title) === null).map((g) => g.title)).toEqual([])
+    for (const path of others) expect(seedSvg(spec(path)), path).toContain('<svg')
+    const cats = await db.selectFrom('category').select('name').execute()
+    expect(cats.filter((c) => produceOf(c.name) === null).map((c) => c.name)).toEqual([])
+
+    // the same bytes every time they are drawn
+    const sample = [goodsPictures[0]!, goodsPictures[1]!, others[0]!, others.at(-1)!]
+    const drawn = await Promise.all(sample.map((p) => renderSeedPicture(spec(p))))
+    const again = await Promise.all(sample.map((p) => renderSeedPicture(spec(p))))
+    expect(again.map((bytes, i) => bytes.equals(drawn[i]!))).toEqual([true, true, true, true])
   })
 })
