@@ -113,7 +113,8 @@ export async function seedArticles(db: Executor, ctx: SeedContext): Promise<void
 
   const articleOf = new Map(HELP_ARTICLES.map((a, i) => [a.title, 3 + i]))
   for (const [question, article] of Object.entries(HELP_QUESTION_ARTICLES)) {
-    await db.updateTable('help_question').set({ article_id: articleOf.get(article) ?? 0 }).where('title', '=', question).execute()
+    // a question already linked (the assistant's seed links its questions too) keeps its article
+    await db.updateTable('help_question').set({ article_id: articleOf.get(article) ?? 0 }).where('title', '=', question).where('article_id', '=', 0).execute()
   }
 
   const shops = await db.selectFrom('shop').select(['id', 'shopname']).orderBy('id').execute()

@@ -76,8 +76,6 @@ export interface HelpQuestionTable {
   content: string
   weigh: number
   status: Generated<number>
-  /** the help article that answers it, 0 for none */
-  article_id: Generated<number>
 }
 
 export interface ThemeTable {

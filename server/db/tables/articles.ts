@@ -36,7 +36,14 @@ export interface LiveTable {
   endtime: number | null
 }
 
+/** The column migration 111 adds to the account area's help questions. */
+export interface HelpArticleColumn {
+  /** the help article that answers the question, 0 for none */
+  article_id: Generated<number>
+}
+
 export interface ArticleTables {
   article: ArticleTable
   live: LiveTable
+  help_question: HelpArticleColumn
 }
