@@ -97,3 +97,14 @@ export async function liveRecord(db: Executor, id: number): Promise<Live | undef
     shop: { id: row.shop_id, avatar: row.avatar, shopname: row.shopname },
   }
 }
+
+/** Every article, for the staff command: id, kind, title, whether shown. */
+export async function articleIndex(db: Executor) {
+  return db.selectFrom('article').select(['id', 'kind', 'title', 'status']).orderBy('id').execute()
+}
+
+/** Replaces an article's rich text (a deployment's own agreement or policy); false when there is no such article. */
+export async function replaceArticleContent(db: Executor, id: number, content: string): Promise<boolean> {
+  const done = await db.updateTable('article').set({ content }).where('id', '=', id).executeTakeFirst()
+  return Number(done.numUpdatedRows) > 0
+}
