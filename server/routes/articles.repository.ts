@@ -62,7 +62,9 @@ export async function readArticle(db: Executor, id: number): Promise<Article | u
  */
 export function frameableUrl(url: string): string {
   const address = url.trim()
-  if (/^\/(?!\/)/.test(address) && !address.includes('\\')) return address
+  // browsers drop tabs and line breaks inside an address, which could make "/\t/host" read as "//host"
+  if (/[\s\\]/.test(address) || /\p{Cc}/u.test(address)) return ''
+  if (/^\/(?!\/)/.test(address)) return address
   try {
     return new URL(address).protocol === 'https:' ? address : ''
   } catch {

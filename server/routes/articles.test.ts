@@ -97,6 +97,9 @@ describe('advert pages', () => {
     ['javascript:alert(1)', ''],
     ['data:text/html,<script>alert(1)</script>', ''],
     ['promo.html', ''],
+    ['/\t/evil.example.com', ''],
+    ['/\n/evil.example.com', ''],
+    ['https://promo.example.cn/a b', ''],
     ['', ''],
   ])('frames %s as %j', (url, framed) => {
     expect(frameableUrl(url)).toBe(framed)

@@ -16,6 +16,9 @@ describe('advert frame address', () => {
     ['javascript:alert(1)', undefined],
     ['data:text/html,hi', undefined],
     ['promo.html', undefined],
+    ['/\t/evil.example.com', undefined],
+    ['/\n/evil.example.com', undefined],
+    ['https://promo.example.cn/a b', undefined],
     ['', undefined],
   ])('%j → %j', (url, framed) => {
     expect(frameAddress(url, APP)).toBe(framed)

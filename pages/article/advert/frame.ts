@@ -5,7 +5,8 @@
  */
 export function frameAddress(url: string, appOrigin: string): string | undefined {
   const address = url.trim()
-  if (!address || address.includes('\\')) return undefined
+  // browsers drop tabs and line breaks inside an address, which could make "/\t/host" read as "//host"
+  if (!address || /[\s\\]/.test(address) || /\p{Cc}/u.test(address)) return undefined
   if (/^\/(?!\/)/.test(address)) return address
   let parsed: URL
   try {
