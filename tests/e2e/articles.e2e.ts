@@ -15,7 +15,7 @@ async function settled(page: Page): Promise<void> {
 describe('articles, the policy, adverts and live streams', () => {
   const s = usePhone()
 
-  it("opens the privacy policy from the sign-in screen's agreement links, and the about and help links open their articles", async () => {
+  it("opens the privacy policy from the sign-in screen's agreement links, and the registration, about and help links open their articles", async () => {
     const { page } = s
     await page.goto(`${s.service.url}#/pages/user/auth/auth`)
     await screen(page, 'pages/user/auth/auth')
@@ -32,6 +32,12 @@ describe('articles, the policy, adverts and live streams', () => {
       await page.goBack()
       await screen(page, 'pages/user/auth/auth')
     }
+
+    await page.goto(`${s.service.url}#/pages/user/auth/register`)
+    await screen(page, 'pages/user/auth/register')
+    await top(page, 'pages/user/auth/register').getByText('隐私权保护声明', { exact: true }).tap()
+    await screen(page, 'pages/article/details')
+    await top(page, 'pages/article/details').locator('[data-test="title"]').getByText('隐私政策', { exact: true }).waitFor()
 
     await page.goto(`${s.service.url}#/pages/user/setting/about`)
     await screen(page, 'pages/user/setting/about')
