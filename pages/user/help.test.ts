@@ -6,7 +6,7 @@ vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 beforeAll(() => import('./help.vue'))
 
 const page = (n: number, ids: number[], last = 2) => ({
-  data: ids.map((id) => ({ id, title: `问题${id}` })),
+  data: ids.map((id) => ({ id, title: `问题${id}`, article_id: id === 18 ? 0 : id + 100 })),
   current_page: n,
   last_page: last,
   total: 18,
@@ -15,7 +15,7 @@ const page = (n: number, ids: number[], last = 2) => ({
 const common = { appConfig: { tel_phone: '400-800-1234', working_hours: '每天 09:00-21:00' } }
 
 describe('help centre', () => {
-  it('lists the questions by page, opens one, and reaches the service chat and the hotline', async () => {
+  it('lists the questions by page, opens the article answering one, and reaches the service chat and the hotline', async () => {
     const s = await mountScreen('pages/user/help', {
       below: ['/pages/user'],
       store: { common },
@@ -33,8 +33,12 @@ describe('help centre', () => {
     expect(s.wrapper.text()).toContain('没有更多数据了')
 
     await s.wrapper.get('[data-question="17"]').trigger('click')
-    expect(s.navigations[0]!.route).toBe(`/pages/article/details?id=17&title=${encodeURIComponent('问题17')}`)
+    expect(s.navigations[0]!.route).toBe(`/pages/article/details?id=117&title=${encodeURIComponent('问题17')}`)
     await s.browserBack()
+    const opened = s.navigations.length
+    await s.wrapper.get('[data-question="18"]').trigger('click')
+    expect(s.toasts.at(-1)).toBe('该问题暂无解答，请联系在线客服')
+    expect(s.navigations).toHaveLength(opened)
     await s.wrapper.get('[data-test="service"]').trigger('click')
     expect(s.navigations.at(-1)!.route).toBe('/pages/user/service')
     await s.browserBack()

@@ -11,7 +11,7 @@ export async function aboutText(db: Executor) {
 
 export async function helpPage(db: Executor, page: number) {
   const listed = db.selectFrom('help_question').where('status', '=', 1)
-  return pageOfQuery(listed, page, HELP_PER_PAGE, (q) => q.select(['id', 'title']).orderBy('weigh', 'desc').orderBy('id'), (row) => row)
+  return pageOfQuery(listed, page, HELP_PER_PAGE, (q) => q.select(['id', 'title', 'article_id']).orderBy('weigh', 'desc').orderBy('id'), (row) => row)
 }
 
 /** A shown help question, or undefined for one that is hidden or gone. */

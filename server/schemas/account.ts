@@ -165,7 +165,8 @@ export const About = Type.Object({ name: Type.String(), logo: Type.String(), cop
 export type About = Static<typeof About>
 export const AboutAnswer = Envelope(About)
 
-export const HelpQuestion = Type.Object({ id: Type.Integer(), title: Type.String() })
+/** `article_id`: the help article that answers the question, 0 for none. */
+export const HelpQuestion = Type.Object({ id: Type.Integer(), title: Type.String(), article_id: Type.Integer() })
 export type HelpQuestion = Static<typeof HelpQuestion>
 export const PageQuery = Type.Object({ page: PageNumber })
 export const HelpListAnswer = Envelope(Paged(HelpQuestion))

@@ -74,6 +74,10 @@ const METHODS = {
   '/zervo/validate/check_mobile_available': 'GET',
   '/zervo/sms/send': 'GET',
   '/zervo/coupon/goods': 'GET',
+  '/zervo/article/lists': 'GET',
+  '/zervo/article/details': 'GET',
+  '/zervo/article/advert': 'GET',
+  '/zervo/live/details': 'GET',
 } satisfies { [P in ContractPath]: Contract[P]['method'] | Array<Contract[P]['method']> }
 
 let app: TestApp

@@ -7,6 +7,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type * as account from './account'
 import type * as address from './address'
+import type * as articles from './articles'
 import type * as cart from './cart'
 import type * as common from './common'
 import type * as coupon from './coupon'
@@ -116,6 +117,11 @@ export interface Contract {
   '/zervo/validate/check_mobile_exist': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/validate/check_mobile_available': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/sms/send': Get<typeof account.SmsSendQuery, typeof account.Done>
+
+  '/zervo/article/lists': Get<typeof articles.ArticleListQuery, typeof articles.ArticleListAnswer>
+  '/zervo/article/details': Get<typeof articles.ArticleQuery, typeof articles.ArticleAnswer>
+  '/zervo/article/advert': Get<typeof articles.ArticleQuery, typeof articles.AdvertAnswer>
+  '/zervo/live/details': Get<typeof articles.LiveQuery, typeof articles.LiveAnswer>
 }
 
 export type ContractPath = keyof Contract

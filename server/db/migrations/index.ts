@@ -12,6 +12,9 @@ import * as signinThrottle from './031_signin_throttle'
 import * as jobs from './050_jobs'
 import * as rateWindow from './060_rate_window'
 import * as shops from './070_shops'
+// articles and live streams: 110–119
+import * as articles from './110_articles'
+import * as helpArticle from './111_help_article'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -32,4 +35,6 @@ export const migrations: Record<string, Migration> = {
   '050_jobs': jobs,
   '060_rate_window': rateWindow,
   '070_shops': shops,
+  '110_articles': articles,
+  '111_help_article': helpArticle,
 }
