@@ -46,7 +46,7 @@ export async function seedProducts(db: Executor, ctx: SeedContext): Promise<void
 
   const shops = await db.selectFrom('shop').select(['id']).orderBy('id').execute()
   const categories = await db.selectFrom('shop_category').select(['id', 'shop_id']).orderBy('id').execute()
-  const goods = await db.selectFrom('goods').select(['id', 'shop_id', 'image']).orderBy('id').execute()
+  const goods = await db.selectFrom('goods').select(['id', 'shop_id', 'image', 'title']).orderBy('id').execute()
   const skus = await db.selectFrom('goods_sku').select(['goods_id', 'difference']).orderBy('id').execute()
 
   const coupons: Insertable<ProductTables['coupon']>[] = []
@@ -103,7 +103,8 @@ export async function seedProducts(db: Executor, ctx: SeedContext): Promise<void
     for (let i = 0; i < count; i++) {
       const score = rng.pick([5, 5, 5, 5, 4, 4, 4, 3, 2, 1])
       const pictures = rng.chance(0.35) ? rng.int(1, 5) : 0
-      const images = Array.from({ length: pictures }, (_, n) => seedPicture('goods', rng.pick(['7cb342', 'ef6c00', 'c62828', '8e24aa']), '晒单', n + 1))
+      // a shopper's photos of what they bought: its produce, in arrangements of their own
+      const images = Array.from({ length: pictures }, (_, n) => seedPicture('goods', rng.pick(['7cb342', 'ef6c00', 'c62828', '8e24aa']), g.title.split(' ')[0]!, n + 1))
       const options = differences.get(g.id)
       const text = score >= 4 ? REVIEW_TEXTS[rng.int(0, 2)]! : score === 3 ? REVIEW_TEXTS[rng.pick([3, 8])]! : REVIEW_TEXTS[rng.pick([4, 9])]!
       reviews.push({

@@ -103,6 +103,7 @@ describe('the seed', () => {
     const goodsPictures = [
       ...goods.flatMap((g) => [g.image, ...(JSON.parse(g.images) as string[]), ...[...g.content.matchAll(/src="([^"]+)"/g)].map((m) => m[1]!)]),
       ...skus.map((s) => s.thumbnail).filter(Boolean),
+      ...(await db.selectFrom('goods_comment').select('images').execute()).flatMap((r) => (r.images ? (JSON.parse(r.images) as string[]) : [])),
     ]
     const others = [
       ...(await db.selectFrom('category').select('image').execute()).map((c) => c.image),
