@@ -6,6 +6,8 @@ import type { SandboxOrder } from '../schemas/pay'
 import type { BankAccount, MoneyDetail, MoneyRecord, WithdrawalRecord } from '../schemas/wallet'
 import type { PagedOf } from '../schemas/envelope'
 import { TEST_NOW, buildTestApp, envelope, signIn, type TestApp } from '../test/helper'
+import { BANK_KINDS } from '../../app/wallet/kinds'
+import { ACCOUNT_KINDS } from '../schemas/wallet'
 import { moveBalance, withdrawalFee } from './wallet.repository'
 
 let app: TestApp
@@ -119,6 +121,10 @@ describe('recharge', () => {
 })
 
 describe('payout accounts', () => {
+  it('offers the app the kinds the service takes, in the same order and with the same names', () => {
+    expect(BANK_KINDS.map((k) => [k.code, k.name])).toEqual(ACCOUNT_KINDS.map(([code, name]) => [code, name]))
+  })
+
   it('keeps the whole number but shows only its last four digits', async () => {
     const s = await shopper()
     const added = await addAccount(s.token)
