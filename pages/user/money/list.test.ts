@@ -13,7 +13,10 @@ describe('balance records', () => {
   it('shows one icon per record by kind, the label, date and signed amount; pages on and opens a record', async () => {
     const first = [record(9, 'pay', '-8.00'), record(8, 'recharge', '8.00'), record(7, 'groups', '-1.50'), record(6, 'withdraw', '-10.06'), record(5, 'refund', '3.00'), record(4, 'bonus', '0.50')]
     const s = await mountScreen('pages/user/money/list', {
-      service: { '/zervo/money/lists': (req) => (req.query.page === '2' ? page(2, [record(1, 'recharge', '12.30')]) : page(1, first)) },
+      service: {
+        '/zervo/money/lists': (req) => (req.query.page === '2' ? page(2, [record(1, 'recharge', '12.30')]) : page(1, first)),
+        '/zervo/pay/getBalance': '12.30',
+      },
     })
     await s.settle()
     const rows = s.wrapper.findAll('.record')
@@ -39,9 +42,29 @@ describe('balance records', () => {
     expect(s.navigations.map((n) => n.route)).toEqual(['/pages/user/money/details?id=8'])
   })
 
+  it('shows the balance with the ways to recharge and withdraw, and is up to date when shown again', async () => {
+    let balance = '12.30'
+    const s = await mountScreen('pages/user/money/list', {
+      service: { '/zervo/money/lists': page(1, [], 1), '/zervo/pay/getBalance': () => balance },
+    })
+    await s.settle()
+    expect(s.wrapper.get('[data-test="balance"]').text()).toBe('12.30')
+    for (const key of ['recharge', 'withdraw', 'witlist', 'banks']) {
+      await s.wrapper.get(`[data-test="${key}"]`).trigger('click')
+      balance = '62.30'
+      await s.browserBack()
+      await s.settle()
+    }
+    expect(s.navigations.filter((n) => n.kind !== 'back').map((n) => n.route)).toEqual([
+      '/pages/user/money/recharge', '/pages/user/money/withdraw', '/pages/user/money/witlist', '/pages/user/bank/bank',
+    ])
+    expect(s.wrapper.get('[data-test="balance"]').text()).toBe('62.30')
+    expect(s.requestsTo('/zervo/money/lists')).toHaveLength(5)
+  })
+
   it('starts again on pull-down and shows the empty state without records', async () => {
     let rows = [record(1, 'recharge', '1.00')]
-    const s = await mountScreen('pages/user/money/list', { service: { '/zervo/money/lists': () => page(1, rows, 1) } })
+    const s = await mountScreen('pages/user/money/list', { service: { '/zervo/money/lists': () => page(1, rows, 1), '/zervo/pay/getBalance': '1.00' } })
     await s.settle()
     rows = []
     s.page.startPullDownRefresh()
