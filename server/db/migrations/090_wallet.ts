@@ -9,6 +9,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('money_log').addColumn('ref_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   // Records written before this: an order payment names its orders, the demo's first record is a recharge.
   await sql`UPDATE money_log SET type = 'pay' WHERE order_ids <> '[]'`.execute(db)
+  // The orders paid together are all of one type, so the first names it.
+  await sql`UPDATE money_log SET type = 'groups' WHERE type = 'pay' AND EXISTS (
+    SELECT 1 FROM purchase_order o WHERE o.order_type = 'groups'
+      AND (money_log.order_ids = '[' || o.id || ']' OR money_log.order_ids LIKE '[' || o.id || ',%'))`.execute(db)
   await sql`UPDATE money_log SET type = 'recharge' WHERE order_ids = '[]' AND memo = '账户充值'`.execute(db)
   await db.schema.createIndex('money_log_user_id').on('money_log').columns(['user_id', 'id']).execute()
 
