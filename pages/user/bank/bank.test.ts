@@ -11,13 +11,14 @@ const account = (id: number, bankCode = 'ICBC', bankName = '工商银行'): Bank
 describe('account list', () => {
   it('hands the tapped account to the withdrawal form in choosing mode and goes back', async () => {
     const s = await mountScreen('pages/user/bank/bank', {
-      query: 'choice=1',
+      query: 'choice=1&id=1',
       below: ['/pages/user/money/withdraw'],
       service: { '/zervo/bank/lists': [account(1), account(2, 'ALIPAY', '支付宝账户')], '/zervo/money/withdrawInfo': { servicefee: 6, usermoney: '1.00' } },
     })
     await s.settle()
     expect(s.wrapper.findAll('.bank').map((b) => b.text())).toEqual(['工工商银行********1231', '支支付宝账户********1232'])
-    expect(s.wrapper.findAll('.bank__select')).toHaveLength(2)
+    const marks = () => s.wrapper.findAll('.bank__select').map((m) => m.html().includes('var(--van-primary-color)'))
+    expect(marks()).toEqual([true, false])
     const chosen: BankAccount[] = []
     provideWithdrawLink(s.navigator.prePage()!.ctx, { chooseBank: (a) => chosen.push(a) })
     await s.wrapper.get('[data-bank="2"]').trigger('click')

@@ -26,6 +26,9 @@ describe('withdrawal form', () => {
     await s.browserBack()
     // the badge's first character, then the name and the last four digits with the card type
     expect(s.wrapper.get('[data-test="account"]').text()).toBe('工工商银行尾号 1234 储蓄卡')
+    await s.wrapper.get('[data-test="account"]').trigger('click')
+    expect(s.navigations.at(-1)!.route).toBe('/pages/user/bank/bank?choice=1&id=4')
+    await s.browserBack()
 
     await s.wrapper.get('[data-test="submit"]').trigger('click')
     await s.wrapper.get('[data-test="money"]').setValue('12.345')
