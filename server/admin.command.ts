@@ -2,12 +2,14 @@ import type { Executor } from './db'
 import { Refusal } from './errors'
 import { shopVerbs } from './admin/shops'
 import { articleVerbs } from './admin/articles'
+import { walletVerbs } from './admin/wallet'
 import type { AdminVerb } from './admin/verbs'
 
 /** Every staff verb, one table per area (`server/admin/`). */
 const VERBS: Record<string, AdminVerb> = {
   ...shopVerbs,
   ...articleVerbs,
+  ...walletVerbs,
 }
 
 export const ADMIN_USAGE = ['npm run admin -- <verb>', ...Object.values(VERBS).map((verb) => `  ${verb.usage}`)].join('\n')

@@ -8,6 +8,7 @@ import type { JobTables } from './tables/jobs'
 import type { LimitTables } from './tables/limits'
 import type { ShopTables } from './tables/shop'
 import type { ArticleTables } from './tables/articles'
+import type { WalletTables } from './tables/wallet'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
@@ -19,6 +20,7 @@ export type Database = CoreTables
   & LimitTables
   & ShopTables
   & ArticleTables
+  & WalletTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

@@ -14,6 +14,7 @@ import sms from './sms'
 import settings from './settings'
 import health from './health'
 import articles from './articles'
+import wallet from './wallet'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -35,4 +36,5 @@ export const routeModules: FastifyPluginAsync[] = [
   settings,
   health,
   articles,
+  wallet,
 ]
