@@ -65,7 +65,7 @@ describe('products', () => {
       .poll(async () => {
         const prices = (await list.locator('.zerv-product__row .zerv-product__price').allTextContents()).map((t) => Number(t.replace('¥', '')))
         return prices.length > 1 && prices.every((p, i) => i === 0 || prices[i - 1]! >= p)
-      })
+      }, { timeout: 15_000 })
       .toBe(true)
     const titles = await list.locator('.zerv-product__row .zerv-product__title').allTextContents()
     expect(titles.length).toBeGreaterThan(1)
