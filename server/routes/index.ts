@@ -13,6 +13,9 @@ import account from './account'
 import sms from './sms'
 import settings from './settings'
 import health from './health'
+import signin from './signin'
+import lists from './lists'
+import join from './join'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -33,4 +36,7 @@ export const routeModules: FastifyPluginAsync[] = [
   account,
   settings,
   health,
+  signin,
+  lists,
+  join,
 ]

@@ -72,6 +72,16 @@ const METHODS = {
   '/zervo/validate/check_mobile_exist': 'GET',
   '/zervo/validate/check_mobile_available': 'GET',
   '/zervo/sms/send': 'GET',
+  '/zervo/signin/index': 'GET',
+  '/zervo/signin/dosign': 'POST',
+  '/zervo/signin/scorelog': 'GET',
+  '/zervo/signin/rank': 'GET',
+  '/zervo/collect/lists': 'GET',
+  '/zervo/collect/del': 'POST',
+  '/zervo/follow/lists': 'GET',
+  '/zervo/footprint/lists': 'GET',
+  '/zervo/join/info': 'GET',
+  '/zervo/join/join': 'POST',
   '/zervo/coupon/goods': 'GET',
 } satisfies { [P in ContractPath]: Contract[P]['method'] | Array<Contract[P]['method']> }
 

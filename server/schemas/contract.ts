@@ -17,6 +17,7 @@ import type * as pay from './pay'
 import type * as product from './product'
 import type * as review from './review'
 import type * as shop from './shop'
+import type * as points from './points'
 
 type Method = 'GET' | 'POST'
 
@@ -115,6 +116,17 @@ export interface Contract {
   '/zervo/validate/check_mobile_exist': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/validate/check_mobile_available': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/sms/send': Get<typeof account.SmsSendQuery, typeof account.Done>
+
+  '/zervo/signin/index': Get<null, typeof points.SigninIndexAnswer>
+  '/zervo/signin/dosign': Post<null, typeof points.SigninAnswer>
+  '/zervo/signin/scorelog': Get<typeof points.ScoreLogQuery, typeof points.ScoreLogAnswer>
+  '/zervo/signin/rank': Get<null, typeof points.RankAnswer>
+  '/zervo/collect/lists': Get<typeof points.KindPageQuery, typeof points.FavouritePageAnswer>
+  '/zervo/collect/del': Post<typeof points.CollectDelBody, typeof points.CollectDelAnswer>
+  '/zervo/follow/lists': Get<typeof points.FollowPageQuery, typeof points.FollowPageAnswer>
+  '/zervo/footprint/lists': Get<typeof points.KindPageQuery, typeof points.FootprintPageAnswer>
+  '/zervo/join/info': Get<null, typeof points.JoinInfoAnswer>
+  '/zervo/join/join': Post<typeof points.JoinBody, typeof points.JoinAnswer>
 }
 
 export type ContractPath = keyof Contract
