@@ -12,7 +12,7 @@ export function scoreForDay(successions: number): number {
   return SIGNIN_SCORES[Math.min(Math.max(successions, 1), SIGNIN_SCORES.length) - 1]!
 }
 
-export const STEPS_OPTION = SIGNIN_SCORES.map((score, i) => ({ title: `第${i + 1}天`, desc: `+${score}` }))
+export const STEPS_OPTION = SIGNIN_SCORES.map((score, i) => ({ title: `${i + 1}天`, desc: `+${score}` }))
 
 const RANK_LIMIT = 50
 const LOG_PER_PAGE = 15
