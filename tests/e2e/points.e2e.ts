@@ -74,8 +74,10 @@ describe('sign-in, personal lists and the joining form', () => {
     await log.locator('[data-test="onScoreRank"]').tap()
     await screen(page, 'pages/user/signin/rank')
     const rank = top(page, 'pages/user/signin/rank')
-    await expect.poll(() => rank.locator('[data-test="rank"]').count()).toBe(1)
-    expect(await rank.locator('[data-test="rank"]').textContent()).toContain('签到：1天')
+    // the seeded shoppers signed in on earlier days; the new shopper is ranked among them
+    await expect.poll(() => rank.locator('[data-test="rank"]').filter({ hasText: '鲜友5678' }).count()).toBe(1)
+    expect(await rank.locator('[data-test="rank"]').filter({ hasText: '鲜友5678' }).textContent()).toContain('积分：5签到：1天')
+    expect(await rank.locator('[data-test="rank"]').count()).toBeGreaterThan(5)
     await shot(page, rank, 'signin-rank.png')
   })
 

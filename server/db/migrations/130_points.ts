@@ -1,9 +1,12 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
 /**
  * Daily sign-in and the points ledger, favourites of group-buy goods, footprints and the merchant
  * joining form.
  */
+/** The memo of a ledger's first row, the points a user held before it. */
+export const OPENING_MEMO = '历史积分'
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   // The points ledger: a user's points are the sum of their rows; `user.score` is kept equal to it.
   await db.schema
@@ -15,6 +18,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createtime', 'integer', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('score_log_user').on('score_log').columns(['user_id', 'id']).execute()
+  // Points held before the ledger came become its first row, so the sum stays each user's points.
+  await sql`insert into score_log (user_id, score, memo, createtime)
+    select id, score, ${OPENING_MEMO}, updatetime from ${sql.table('user')} where score <> 0`.execute(db)
 
   // One row per user and China day: the unique pair is what keeps taps at once to one sign-in.
   await db.schema
