@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { mountScreen, ok, page } from '@/tests/support'
 import type { Favourite } from '@/server/schemas/points'
 import './collect.vue'
+import './footprint.vue'
+import './follow.vue'
+import './signin/signin.vue'
+import './distribution/distribution.vue'
 
 const fav = (id: number, more: Partial<Favourite> = {}): Favourite => ({ id, image: '', title: `商品${id}`, price: '9.90', like: 2, payment: 17, shop_id: 30 + id, ...more })
 
@@ -41,5 +45,13 @@ describe('favourites', () => {
   it('shows the empty state once a kind has no favourites', async () => {
     const screen = await mountScreen('pages/user/collect', { store: { user: { token: 't1' } }, service: { '/zervo/collect/lists': page([]) } })
     expect(screen.wrapper.find('[data-page="goods"]').text()).toContain('你还没有任何收藏')
+  })
+})
+
+describe('personal lists of a visitor', () => {
+  it.each(['pages/user/collect', 'pages/user/footprint', 'pages/user/follow', 'pages/user/signin/signin', 'pages/user/distribution/distribution'] as const)('%s opens the sign-in and asks nothing', async (route) => {
+    const screen = await mountScreen(route, { below: ['/pages/user'] })
+    expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/user/auth/auth'])
+    expect(screen.requests).toEqual([])
   })
 })
