@@ -35,9 +35,11 @@ describe('daily sign-in', () => {
     expect([1, 2, 3, 6, 7, 8, 30].map(scoreForDay)).toEqual([5, 10, 15, 30, 35, 35, 35])
   })
 
-  it('takes one of 20 sign-ins at once: one record, one award', async () => {
+  it('takes one of 20 sign-ins at once from two phones: one record, one award', async () => {
     app.clock.set(china(2026, 12, 24, 10, 0))
-    const answers = await Promise.all(Array.from({ length: 20 }, () => sign(1)))
+    const secondPhone = (await createSession(app.db, 1, TEST_NOW)).token
+    const signWith = async (token: string) => (await app.inject({ method: 'POST', url: '/zervo/signin/dosign', headers: { token } })).json() as Sign
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => signWith(i % 2 ? secondPhone : tokens[1]!)))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
     expect(answers.filter((a) => a.code === 409).map((a) => a.msg)).toEqual(Array(19).fill('今天已经签到过了，明天再来吧'))
     expect(await app.db.selectFrom('signin').select('day').where('user_id', '=', 1).execute()).toEqual([{ day: '2026-12-24' }])
