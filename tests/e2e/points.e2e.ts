@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { database, DEMO_MOBILE, dismissUpdate, E2E_DEMO_PASSWORD, registerBySms, screen, signInByPassword, top, usePhone, type Service } from './harness'
 
 const SHOTS = join(import.meta.dirname, '../../docs/screenshots')
-// A 1×1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+// Our own logo stands for the shop's.
+const LOGO = readFileSync(join(import.meta.dirname, '../../static/common/logo.png'))
 const chinaToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
 
 /** The staff command on the journey's service, as staff run it. */
@@ -149,7 +150,7 @@ describe('sign-in, personal lists and the joining form', () => {
 
     const chooser = page.waitForEvent('filechooser')
     await form.locator('[data-test="logo"]').tap()
-    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG })
+    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LOGO })
     await form.locator('[data-test="logo-image"]').waitFor()
     await form.locator('[data-test="shopname"]').fill('绿叶生鲜')
     await form.locator('[data-test="name"]').fill('王小明')
