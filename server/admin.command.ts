@@ -3,6 +3,7 @@ import { Refusal } from './errors'
 import { shopVerbs } from './admin/shops'
 import { articleVerbs } from './admin/articles'
 import { walletVerbs } from './admin/wallet'
+import { joinVerbs } from './admin/join'
 import type { AdminVerb } from './admin/verbs'
 
 /** Every staff verb, one table per area (`server/admin/`). */
@@ -10,6 +11,7 @@ const VERBS: Record<string, AdminVerb> = {
   ...shopVerbs,
   ...articleVerbs,
   ...walletVerbs,
+  ...joinVerbs,
 }
 
 export const ADMIN_USAGE = ['npm run admin -- <verb>', ...Object.values(VERBS).map((verb) => `  ${verb.usage}`)].join('\n')

@@ -6,7 +6,7 @@ import type { ShopRecord } from '@/server/schemas/shop'
 
 /**
  * Following the shop held in `shop`: a visitor is sent to sign in and comes back to `backTo`; the
- * record and the user centre's 关注 counter move only when the service changed the follow.
+ * record moves only when the service changed the follow; the user centre's 关注 counter is the service's.
  */
 export function useShopFollow(shop: Ref<ShopRecord | null>, backTo: () => string): () => Promise<void> {
   const user = useUserStore()
@@ -27,8 +27,8 @@ export function useShopFollow(shop: Ref<ShopRecord | null>, backTo: () => string
         record.isFollow = answer.isFollow
         record.fans = answer.fans
         record.find_user.fans = answer.fans
-        stats.setDynamic({ concern: Math.max(0, stats.dynamic.concern + (now ? 1 : -1)) })
       }
+      stats.setDynamic({ concern: answer.concern })
     } catch {
       // the refusal was shown; the button keeps its state
     } finally {

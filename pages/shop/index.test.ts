@@ -20,7 +20,7 @@ function open(options: { record?: ShopRecord; store?: Record<string, unknown> } 
     service: {
       '/zervo/shop/details': options.record ?? shop(),
       '/zervo/product/lists': [goodsCard({ id: 1, title: '草莓' })],
-      '/zervo/shop/follow': ok({ isFollow: 1, fans: 1201 }),
+      '/zervo/shop/follow': ok({ isFollow: 1, fans: 1201, concern: 1 }),
     },
   })
 }

@@ -34,8 +34,8 @@ describe('shop profile', () => {
   })
 
   it.each([
-    [0, { isFollow: 1, fans: 1201 }, '已关注', '粉丝数 1201', 1],
-    [1, { isFollow: 0, fans: 1199 }, '关注', '粉丝数 1199', 0],
+    [0, { isFollow: 1, fans: 1201, concern: 1 }, '已关注', '粉丝数 1201', 1],
+    [1, { isFollow: 0, fans: 1199, concern: 0 }, '关注', '粉丝数 1199', 0],
   ])('following from isFollow %i: the service answers %j', async (isFollow, answer, label, fans, concern) => {
     const screen = await mountScreen('pages/shop/info', {
       query: 'id=7',

@@ -5,6 +5,7 @@ import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { Statistics, UserInfo } from '../schemas/account'
 import { createSession } from '../session'
+import { favouriteCount, footprintCount } from './lists.repository'
 
 /** A provider sign-in has this long to be completed by profile or number binding. */
 export const THIRD_TICKET_SECONDS = 30 * 60
@@ -183,7 +184,7 @@ export async function tieThird(db: Executor, thirdId: number, userId: number, no
 
 async function countOf(
   db: Executor,
-  table: 'goods_collect' | 'shop_follow' | 'user_coupon' | 'purchase_order',
+  table: 'shop_follow' | 'user_coupon' | 'purchase_order',
   userId: number,
   state?: number,
 ): Promise<number> {
@@ -193,21 +194,22 @@ async function countOf(
 }
 
 /**
- * The user centre's counters. Footprints and unread messages have no table yet and stay 0; the
+ * The user centre's counters. Unread messages have no table yet and stay 0; the
  * order counters follow the user centre's row: awaiting pick-up, picked up, cancelled, to review.
  */
 export async function statisticsOf(db: Executor, userId: number): Promise<Statistics> {
-  const [collection, concern, coupon, pay, delive, receiving, evaluate] = await Promise.all([
-    countOf(db, 'goods_collect', userId),
+  const [collection, concern, coupon, pay, delive, receiving, evaluate, footprint] = await Promise.all([
+    favouriteCount(db, userId),
     countOf(db, 'shop_follow', userId),
     countOf(db, 'user_coupon', userId, 1),
     countOf(db, 'purchase_order', userId, 1),
     countOf(db, 'purchase_order', userId, 2),
     countOf(db, 'purchase_order', userId, 7),
     countOf(db, 'purchase_order', userId, 5),
+    footprintCount(db, userId),
   ])
   return {
-    dynamic: { collection, concern, coupon, footprint: 0 },
+    dynamic: { collection, concern, coupon, footprint },
     notice: { chat: 0, notice: 0, order: 0 },
     order: { pay, delive, receiving, evaluate },
   }

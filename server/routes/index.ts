@@ -15,6 +15,9 @@ import settings from './settings'
 import health from './health'
 import articles from './articles'
 import wallet from './wallet'
+import signin from './signin'
+import lists from './lists'
+import join from './join'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -37,4 +40,7 @@ export const routeModules: FastifyPluginAsync[] = [
   health,
   articles,
   wallet,
+  signin,
+  lists,
+  join,
 ]

@@ -19,6 +19,7 @@ import {
 } from '../schemas/product'
 import { Envelope } from '../schemas/envelope'
 import { currentUserId, requireUser } from '../session'
+import { recordFootprint } from './lists.repository'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { parseListFilters } from './product.filters'
 import {
@@ -68,8 +69,10 @@ const product: FastifyPluginAsync = async (fastify) => {
   })
 
   app.get('/zervo/product/goods', { schema: { querystring: GoodsQuery, response: { 200: GoodsAnswer } } }, async (request) => {
-    const record = await goodsRecord(app.db, request.query.id, await currentUserId(request), seconds(app.clock))
+    const [userId, now] = [await currentUserId(request), seconds(app.clock)]
+    const record = await goodsRecord(app.db, request.query.id, userId, now)
     if (!record) throw refuse(404, '商品不存在或已下架')
+    if (userId !== null) await recordFootprint(app.db, userId, 'goods', record.id, now)
     return ok(record)
   })
 

@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '../type-provider'
 import { position } from './product.repository'
 import { applyOptions, myApplication, submitApplication } from './shop.apply'
 import { areaShops, nearbyShopsAnswer, shopRecord, toggleShopFollow } from './shop.repository'
+import { followCount } from './lists.repository'
 
 const shop: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -35,7 +36,7 @@ const shop: FastifyPluginAsync = async (fastify) => {
   app.post('/zervo/shop/follow', { preHandler: requireUser, schema: { body: ShopFollowBody, response: { 200: ShopFollowAnswer } } }, async (request) => {
     const state = await app.db.transaction().execute((trx) => toggleShopFollow(trx, request.userId, request.body.shop_id, seconds(app.clock)))
     if (!state) throw refuse(404, '店铺不存在或已关闭')
-    return ok(state, state.isFollow ? '关注成功' : '已取消关注')
+    return ok({ ...state, concern: await followCount(app.db, request.userId) }, state.isFollow ? '关注成功' : '已取消关注')
   })
 
   app.get('/zervo/shop/applyOptions', { schema: { response: { 200: ApplyOptionsAnswer } } }, async () => ok(await applyOptions(app.db)))

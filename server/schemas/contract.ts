@@ -19,6 +19,7 @@ import type * as product from './product'
 import type * as review from './review'
 import type * as shop from './shop'
 import type * as wallet from './wallet'
+import type * as points from './points'
 
 type Method = 'GET' | 'POST'
 
@@ -134,6 +135,16 @@ export interface Contract {
   '/zervo/article/details': Get<typeof articles.ArticleQuery, typeof articles.ArticleAnswer>
   '/zervo/article/advert': Get<typeof articles.ArticleQuery, typeof articles.AdvertAnswer>
   '/zervo/live/details': Get<typeof articles.LiveQuery, typeof articles.LiveAnswer>
+  '/zervo/signin/index': Get<null, typeof points.SigninIndexAnswer>
+  '/zervo/signin/dosign': Post<null, typeof points.SigninAnswer>
+  '/zervo/signin/scorelog': Get<typeof points.ScoreLogQuery, typeof points.ScoreLogAnswer>
+  '/zervo/signin/rank': Get<null, typeof points.RankAnswer>
+  '/zervo/collect/lists': Get<typeof points.KindPageQuery, typeof points.FavouritePageAnswer>
+  '/zervo/collect/del': Post<typeof points.CollectDelBody, typeof points.CollectDelAnswer>
+  '/zervo/follow/lists': Get<typeof points.FollowPageQuery, typeof points.FollowPageAnswer>
+  '/zervo/footprint/lists': Get<typeof points.KindPageQuery, typeof points.FootprintPageAnswer>
+  '/zervo/join/info': Get<null, typeof points.JoinInfoAnswer>
+  '/zervo/join/join': Post<typeof points.JoinBody, typeof points.JoinAnswer>
 }
 
 export type ContractPath = keyof Contract

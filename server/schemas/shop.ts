@@ -62,7 +62,8 @@ export const ShopAnswer = Envelope(ShopRecord)
 
 /** POST /zervo/shop/follow */
 export const ShopFollowBody = Type.Object({ shop_id: Type.Integer({ minimum: 1, errorMessage: '请选择店铺' }) })
-export const ShopFollowAnswer = Envelope(Type.Object({ isFollow: Type.Integer(), fans: Type.Integer() }))
+/** `concern`: the shops the caller follows now, for the user centre's counter. */
+export const ShopFollowAnswer = Envelope(Type.Object({ isFollow: Type.Integer(), fans: Type.Integer(), concern: Type.Integer() }))
 
 /** GET /zervo/shop/applyOptions: the shop kinds with their field labels, and the categories to choose from. */
 export const ApplyOptionsAnswer = Envelope(Type.Object({

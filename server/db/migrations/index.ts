@@ -16,12 +16,14 @@ import * as shops from './070_shops'
 import * as articles from './110_articles'
 import * as helpArticle from './111_help_article'
 import * as wallet from './090_wallet'
+import * as points from './130_points'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
  * discovery 010–019, products 020–029, account 030–039, purchase 040–049,
  * timed jobs 050–059, request limits shared by the instances 060–069, stores 070–079,
  * wallet 090–099.
+ * sign-in, points and personal lists 130–139.
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -40,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '110_articles': articles,
   '111_help_article': helpArticle,
   '090_wallet': wallet,
+  '130_points': points,
 }
