@@ -14,6 +14,7 @@ import { JobRunner, serviceJobs, type JobDefinition } from './jobs'
 import { createImageStore, type ImageStore } from './providers/storage'
 import { parseQuery } from './query'
 import { routeModules } from './routes'
+import { requireUser } from './session'
 import { defaultSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings'
 import type { TypeBoxTypeProvider } from './type-provider'
 import web from './web'
@@ -65,7 +66,16 @@ declare module 'fastify' {
     config: ResolvedConfig
     imageStore: ImageStore
     jobs: JobRunner
+    /** Every route as it was added, with whether it asks for a session; the access tests read it. */
+    routeTable: RouteEntry[]
   }
+}
+
+export interface RouteEntry {
+  method: string
+  url: string
+  /** true when `requireUser` guards it */
+  private: boolean
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -113,7 +123,13 @@ export async function buildApp(config: ServiceConfig) {
 
   // A path that declares no schema of its own still gets one, so a body that is not a record
   // (a list, a bare text) is refused before any handler sees it.
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {
+    const guards = ([] as unknown[]).concat(route.preHandler ?? [])
+    for (const method of ([] as string[]).concat(route.method)) {
+      routeTable.push({ method, url: route.url, private: guards.includes(requireUser) })
+    }
     const schema = { ...route.schema }
     schema.querystring ??= { type: 'object' }
     const methods = ([] as string[]).concat(route.method)
