@@ -76,6 +76,9 @@ export interface RouteEntry {
   url: string
   /** true when `requireUser` guards it */
   private: boolean
+  /** the schemas it declared itself (before the open defaults below) */
+  body?: unknown
+  querystring?: unknown
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -128,7 +131,7 @@ export async function buildApp(config: ServiceConfig) {
   app.addHook('onRoute', (route) => {
     const guards = ([] as unknown[]).concat(route.preHandler ?? [])
     for (const method of ([] as string[]).concat(route.method)) {
-      routeTable.push({ method, url: route.url, private: guards.includes(requireUser) })
+      routeTable.push({ method, url: route.url, private: guards.includes(requireUser), body: route.schema?.body, querystring: route.schema?.querystring })
     }
     const schema = { ...route.schema }
     schema.querystring ??= { type: 'object' }
