@@ -1,0 +1,133 @@
+import type { LightMyRequestResponse } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { buildPlaceOrder } from '../../app/order/order-request'
+import type { PricedOrder, UnpaidOrder } from '../schemas/order'
+import { ledgerProblems, unitsSold } from '../test/invariants'
+import { buildTestApp, envelope, signIn, TEST_NOW, type TestApp } from '../test/helper'
+import { moveBalance } from '../routes/wallet.repository'
+
+/**
+ * Money, points and stock under many requests at once: after each burst every balance equals the sum
+ * of its records, every stock plus what was sold equals the start, no coupon runs past its copies.
+ */
+
+let app: TestApp
+beforeAll(async () => {
+  app = await buildTestApp()
+})
+afterAll(() => app.close())
+afterEach(async () => {
+  expect(await ledgerProblems(app.db)).toEqual([])
+})
+
+let nextUser = 900
+async function shopper(fen = 0) {
+  const id = nextUser++
+  await app.db.insertInto('user').values({ id, username: `u${id}`, nickname: `用户${id}`, avatar: '', mobile: null, password_hash: null, createtime: TEST_NOW, updatetime: TEST_NOW }).execute()
+  if (fen) await app.db.transaction().execute((trx) => moveBalance(trx, { userId: id, amount: fen, type: 'recharge', memo: '账户充值', now: TEST_NOW }))
+  return { id, token: await signIn(app, id) }
+}
+const shoppers = (n: number, fen = 0) => Promise.all(Array.from({ length: n }, () => shopper(fen)))
+
+const post = (url: string, payload: object, token: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url, headers: { token, ...headers }, payload })
+const codes = (answers: LightMyRequestResponse[]) => answers.map((a) => envelope(a).code)
+const count = (list: number[], code: number) => list.filter((c) => c === code).length
+
+let picked = 0
+/** A variant on sale of its own, at the stock and price given. */
+async function variant(stock: number, price: number) {
+  const row = await app.db
+    .selectFrom('goods_sku as k')
+    .innerJoin('goods as g', 'g.id', 'k.goods_id')
+    .select(['k.id', 'k.goods_id'])
+    .where('g.status', '=', 1)
+    .orderBy('k.id')
+    .limit(1)
+    .offset(picked++)
+    .executeTakeFirstOrThrow()
+  await app.db.updateTable('goods_sku').set({ stock, price }).where('id', '=', row.id).execute()
+  return { goods_id: row.goods_id, sku_id: row.id }
+}
+
+/** A checkout of one unit, ready to be placed. */
+async function checkout(line: { goods_id: number; sku_id: number }, token: string) {
+  const answer = envelope<{ token: string; orderData: PricedOrder }>(await post('/zervo/order/getOrderGoodsList', { data: [{ ...line, number: 1 }], address_id: null }, token))
+  expect(answer.code).toBe(200)
+  return { token: answer.data.token, body: buildPlaceOrder(answer.data.orderData) }
+}
+const place = (c: { token: string; body: object }, token: string) => post('/zervo/ordertwo/placeOrder', c.body, token, { 'order-token': c.token })
+
+describe('under many requests at once', () => {
+  it('places 5 of 120 orders on 5 units, and stock plus sold is the start', async () => {
+    const line = await variant(5, 990)
+    const buyers = await shoppers(20)
+    const checkouts = []
+    for (let i = 0; i < 120; i++) checkouts.push({ buyer: buyers[i % 20]!, c: await checkout(line, buyers[i % 20]!.token) })
+    const answers = codes(await Promise.all(checkouts.map(({ buyer, c }) => place(c, buyer.token))))
+    expect([count(answers, 200), count(answers, 400)]).toEqual([5, 115])
+    const { stock } = await app.db.selectFrom('goods_sku').select('stock').where('id', '=', line.sku_id).executeTakeFirstOrThrow()
+    expect(stock + (await unitsSold(app.db, line.sku_id))).toBe(5)
+    expect(stock).toBe(0)
+  })
+
+  it('pays 10 of 60 orders of 1.00 from a balance of 10.00, and the same order once of 50 tries', async () => {
+    const buyer = await shopper(1000)
+    const line = await variant(100, 100)
+    const unpaid: UnpaidOrder[] = []
+    for (let i = 0; i < 60; i++) unpaid.push(...envelope<{ orders: UnpaidOrder[] }>(await place(await checkout(line, buyer.token), buyer.token)).data.orders)
+    const tokens = await Promise.all(unpaid.map(async (o) => envelope<{ token: string }>(await post('/zervo/pay/getPay', { order_id: o.order_id, order_type: 'goods' }, buyer.token)).data.token))
+    const pay = (i: number) => post('/zervo/pay/payment', { order_type: 'goods', type: 'balance', method: 'balance', order_id: unpaid[i]!.order_id, token: tokens[i]! }, buyer.token)
+    const answers = codes(await Promise.all(unpaid.map((_o, i) => pay(i))))
+    expect(count(answers, 200)).toBe(10)
+    const { money } = await app.db.selectFrom('user').select('money').where('id', '=', buyer.id).executeTakeFirstOrThrow()
+    expect(money).toBe(0)
+
+    const rich = await shopper(100_000)
+    const order = envelope<{ orders: UnpaidOrder[] }>(await place(await checkout(line, rich.token), rich.token)).data.orders[0]!
+    const token = envelope<{ token: string }>(await post('/zervo/pay/getPay', { order_id: order.order_id, order_type: 'goods' }, rich.token)).data.token
+    const again = codes(await Promise.all(Array.from({ length: 50 }, () => post('/zervo/pay/payment', { order_type: 'goods', type: 'balance', method: 'balance', order_id: order.order_id, token }, rich.token))))
+    expect(count(again, 200)).toBe(1)
+    const paid = await app.db.selectFrom('money_log').select('money').where('user_id', '=', rich.id).where('type', '!=', 'recharge').execute()
+    expect(paid).toEqual([{ money: -100 }])
+  })
+
+  it('takes 9 of 100 withdrawals of 1.00 (fee 0.01) from 10.00', async () => {
+    const s = await shopper(1000)
+    const account = envelope<{ id: number }>(await post('/zervo/bank/add', { bankCode: 'WECHAT', cardCode: 'wx_many', username: '张三', mobile: '13912345678' }, s.token)).data
+    const answers = codes(await Promise.all(Array.from({ length: 100 }, () => post('/zervo/money/withdraw', { bank_id: account.id, money: '1' }, s.token))))
+    expect(count(answers, 200)).toBe(9)
+    expect(await app.db.selectFrom('user').select('money').where('id', '=', s.id).executeTakeFirstOrThrow()).toEqual({ money: 1000 - 9 * 101 })
+  })
+
+  it('credits a recharge once of 50 confirmations at once', async () => {
+    const s = await shopper()
+    const trade = envelope<{ trade_no: string; sign: string }>(await post('/zervo/pay/recharge', { type: 'wechat', method: 'app', code: null, money: '10' }, s.token)).data
+    const answers = codes(await Promise.all(Array.from({ length: 50 }, () => post('/zervo/pay/sandbox/confirm', { trade_no: trade.trade_no, result: 'success', sign: trade.sign }, s.token))))
+    expect(count(answers, 500)).toBe(0)
+    expect(await app.db.selectFrom('user').select('money').where('id', '=', s.id).executeTakeFirstOrThrow()).toEqual({ money: 1000 })
+  })
+
+  it('hands out 30 copies of a 30-copy coupon to 200 tries of 40 shoppers, at most 2 each', async () => {
+    const coupon = await app.db.selectFrom('coupon').select('id').where('status', '=', 1).where('grant', '!=', -1).orderBy('id').executeTakeFirstOrThrow()
+    await app.db.updateTable('coupon').set({ grant: 30, surplus: 30, drawlimit: 2 }).where('id', '=', coupon.id).execute()
+    const takers = await shoppers(40)
+    const answers = codes(await Promise.all(Array.from({ length: 200 }, (_x, i) => post('/zervo/coupon/receive', { id: coupon.id }, takers[i % 40]!.token))))
+    expect(count(answers, 200)).toBe(30)
+    const copies = await app.db.selectFrom('user_coupon').select('user_id').where('coupon_id', '=', coupon.id).where('user_id', '>=', takers[0]!.id).execute()
+    expect(copies.length).toBe(30)
+    const each = new Map<number, number>()
+    for (const c of copies) each.set(c.user_id, (each.get(c.user_id) ?? 0) + 1)
+    expect(Math.max(...each.values())).toBeLessThanOrEqual(2)
+    const { surplus } = await app.db.selectFrom('coupon').select('surplus').where('id', '=', coupon.id).executeTakeFirstOrThrow()
+    expect(surplus + copies.length).toBe(30)
+  })
+
+  it('signs each of 10 shoppers in once of 10 taps each at once', async () => {
+    const people = await shoppers(10)
+    const answers = codes(await Promise.all(people.flatMap((p) => Array.from({ length: 10 }, () => post('/zervo/signin/dosign', {}, p.token)))))
+    expect(count(answers, 200)).toBe(10)
+    const rows = await app.db.selectFrom('signin').select('user_id').where('user_id', '>=', people[0]!.id).execute()
+    expect(rows.length).toBe(10)
+  })
+})
