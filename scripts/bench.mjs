@@ -9,6 +9,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dir = join(root, 'scripts', 'bench')
 const only = process.argv.slice(2)
+// The load generators send everything from one address; the per-address limit would measure itself.
+process.env.RATE_LIMIT_PER_MINUTE ??= '0'
 let failed = false
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
   if (only.length && !only.some((o) => file.includes(o))) continue

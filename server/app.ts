@@ -13,6 +13,7 @@ import { compressJson } from './compress'
 import { JobRunner, serviceJobs, type JobDefinition } from './jobs'
 import { createImageStore, type ImageStore } from './providers/storage'
 import { parseQuery } from './query'
+import { guardLoad, markRoute } from './overload'
 import { routeModules } from './routes'
 import { requireUser } from './session'
 import { defaultSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings'
@@ -130,9 +131,11 @@ export async function buildApp(config: ServiceConfig) {
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {
     const guards = ([] as unknown[]).concat(route.preHandler ?? [])
+    const isPrivate = guards.includes(requireUser)
     for (const method of ([] as string[]).concat(route.method)) {
-      routeTable.push({ method, url: route.url, private: guards.includes(requireUser), body: route.schema?.body, querystring: route.schema?.querystring })
+      routeTable.push({ method, url: route.url, private: isPrivate, body: route.schema?.body, querystring: route.schema?.querystring })
     }
+    markRoute(route, isPrivate)
     const schema = { ...route.schema }
     schema.querystring ??= { type: 'object' }
     const methods = ([] as string[]).concat(route.method)
@@ -190,6 +193,7 @@ export async function buildApp(config: ServiceConfig) {
   })
 
   compressJson(app)
+  await guardLoad(app, resolved.settings)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {

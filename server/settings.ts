@@ -1,4 +1,5 @@
 import { isIP } from 'node:net'
+import { getHeapStatistics } from 'node:v8'
 import { resolve } from 'node:path'
 
 /**
@@ -41,6 +42,18 @@ export interface Settings {
    * (the per-address limits' key) read from X-Forwarded-For; unset, it is the socket's address.
    */
   trustProxy: false | number | string[]
+  /**
+   * RATE_LIMIT_PER_MINUTE: requests a client address may make to the paths open without a session, per
+   * minute and instance (default 1200: many shoppers share one address behind a carrier's NAT); 0 turns
+   * the limit off. Signed-in paths are not counted; sign-in, SMS and the number checks keep their own limits.
+   */
+  addressLimitPerMinute: number
+  /**
+   * When the service is past what it can answer in time: OVERLOAD_EVENT_LOOP_DELAY_MS (default 200) is the
+   * event-loop lag, OVERLOAD_HEAP_MB (default 90 % of the heap limit) and OVERLOAD_RSS_MB (default off) the
+   * memory, past which requests get 503 at once instead of waiting in line. 0 turns a check off.
+   */
+  overload: { eventLoopDelayMs: number; heapUsedBytes: number; rssBytes: number }
   /** SHOP_RADIUS_KM: how far around a shopper the store finder looks, in km (default 20). */
   shopRadiusMetres: number
   /** SEED_SHOPS: shops in all when an empty database is seeded with more than the default's (the bench seeds 1 000); 0 keeps the default. */
@@ -85,6 +98,8 @@ export function defaultSettings(): Settings {
     s3: null,
     amapKey: '',
     trustProxy: false,
+    addressLimitPerMinute: 1200,
+    overload: { eventLoopDelayMs: 200, heapUsedBytes: Math.round(getHeapStatistics().heap_size_limit * 0.9), rssBytes: 0 },
     shopRadiusMetres: 20_000,
     seedShops: 0,
   }
@@ -111,10 +126,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     s3: env.STORAGE_PROVIDER === 's3' ? readS3(env) : null,
     amapKey: env.AMAP_KEY ?? '',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    addressLimitPerMinute: readWhole('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, d.addressLimitPerMinute, 1_000_000),
+    overload: {
+      eventLoopDelayMs: readWhole('OVERLOAD_EVENT_LOOP_DELAY_MS', env.OVERLOAD_EVENT_LOOP_DELAY_MS, d.overload.eventLoopDelayMs, 60_000),
+      heapUsedBytes: readWhole('OVERLOAD_HEAP_MB', env.OVERLOAD_HEAP_MB, d.overload.heapUsedBytes / MB, 1_000_000) * MB,
+      rssBytes: readWhole('OVERLOAD_RSS_MB', env.OVERLOAD_RSS_MB, 0, 1_000_000) * MB,
+    },
     shopRadiusMetres: readShopRadius(env.SHOP_RADIUS_KM, d.shopRadiusMetres),
     seedShops: readSeedShops(env.SEED_SHOPS),
   }
   return s
+}
+
+const MB = 1024 * 1024
+
+function readWhole(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`${name} must be a whole number from 0 to ${max}, got "${value}"`)
+  return n
 }
 
 function readShopRadius(value: string | undefined, fallback: number): number {

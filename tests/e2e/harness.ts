@@ -42,6 +42,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       DEMO_PASSWORD: E2E_DEMO_PASSWORD,
       // Sign-in in journeys need not cost a production-strength hash.
       PASSWORD_SCRYPT_LOG2N: '10',
+      // A journey's browser is one address asking far faster than a shopper.
+      RATE_LIMIT_PER_MINUTE: '0',
       LOG_LEVEL: 'info',
       ...env,
     },
