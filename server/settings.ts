@@ -54,6 +54,11 @@ export interface Settings {
    * memory, past which requests get 503 at once instead of waiting in line. 0 turns a check off.
    */
   overload: { eventLoopDelayMs: number; heapUsedBytes: number; rssBytes: number }
+  /**
+   * CSP_ORIGINS: origins besides the app's own that its page may load pictures, media and requests from
+   * (an image CDN on a host of its own: "https://img.example.com"), comma-separated; none by default.
+   */
+  cspOrigins: string[]
   /** SHOP_RADIUS_KM: how far around a shopper the store finder looks, in km (default 20). */
   shopRadiusMetres: number
   /** SEED_SHOPS: shops in all when an empty database is seeded with more than the default's (the bench seeds 1 000); 0 keeps the default. */
@@ -99,6 +104,7 @@ export function defaultSettings(): Settings {
     amapKey: '',
     trustProxy: false,
     addressLimitPerMinute: 1200,
+    cspOrigins: [],
     overload: { eventLoopDelayMs: 200, heapUsedBytes: Math.round(getHeapStatistics().heap_size_limit * 0.9), rssBytes: 0 },
     shopRadiusMetres: 20_000,
     seedShops: 0,
@@ -126,6 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     s3: env.STORAGE_PROVIDER === 's3' ? readS3(env) : null,
     amapKey: env.AMAP_KEY ?? '',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    cspOrigins: readOrigins(env.CSP_ORIGINS),
     addressLimitPerMinute: readWhole('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, d.addressLimitPerMinute, 1_000_000),
     overload: {
       eventLoopDelayMs: readWhole('OVERLOAD_EVENT_LOOP_DELAY_MS', env.OVERLOAD_EVENT_LOOP_DELAY_MS, d.overload.eventLoopDelayMs, 60_000),
@@ -139,6 +146,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 const MB = 1024 * 1024
+
+function readOrigins(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+  return list.map((origin) => {
+    let url: URL | undefined
+    try {
+      url = new URL(origin)
+    } catch {
+      url = undefined
+    }
+    // Only a bare origin goes into the policy: a path or a quote there would change what it says.
+    if (!url || !['https:', 'http:', 'wss:'].includes(url.protocol) || url.origin !== origin.replace(/\/$/, '')) {
+      throw new Error(`CSP_ORIGINS must be origins like "https://img.example.com", comma-separated, got "${origin}"`)
+    }
+    return url.origin
+  })
+}
 
 function readWhole(name: string, value: string | undefined, fallback: number, max: number): number {
   if (value === undefined || value.trim() === '') return fallback

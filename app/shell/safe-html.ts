@@ -62,8 +62,9 @@ let trusted: boolean | undefined
  */
 function sanitiserWorks(): boolean {
   if (trusted === undefined) {
-    const probe = DOMPurify.sanitize('<p title="t">a</p><img src="x" onerror="y()">', CONFIG)
-    trusted = probe === '<p title="t">a</p><img src="x">'
+    // No handler in the probe: the browser reports one under the page's policy even in a document never shown.
+    const probe = DOMPurify.sanitize('<p title="t">a</p><script>y()</script>', CONFIG)
+    trusted = probe === '<p title="t">a</p>'
   }
   return trusted
 }

@@ -36,6 +36,7 @@ async function leftovers(page: Page, selector: string): Promise<string[]> {
     for (const attr of [...el.attributes]) {
       if (/^on/i.test(attr.name)) found.push(`${el.tagName} ${attr.name}`)
       if (/^\s*(javascript|data:text)/i.test(attr.value)) found.push(`${el.tagName} ${attr.name}=${attr.value.slice(0, 30)}`)
+      if (['src', 'poster', 'background', 'srcset'].includes(attr.name) && /^\s*(https?:)?\/\//i.test(attr.value) && !attr.value.startsWith(location.origin)) found.push(`${el.tagName} ${attr.name}=${attr.value.slice(0, 40)}`)
       if (attr.name === 'style' && /url\(|expression|image-set|position:\s*fixed/i.test(attr.value)) found.push(`${el.tagName} style`)
     }
     if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'LINK', 'STYLE', 'FORM', 'INPUT'].includes(el.tagName)) found.push(el.tagName)
@@ -94,6 +95,21 @@ describe('rich text under attack', () => {
     } finally {
       db.close()
     }
+  })
+
+  it("runs the app's page under its own policy: the home and a product without one violation", async () => {
+    const { page } = s
+    const violations: string[] = []
+    // Vant's icon font names a fallback on its vendor's CDN after the inline one it uses; the policy stops that request.
+    page.on('console', (m) => { if (/Content Security Policy/i.test(m.text()) && !/Loading the font 'https?:\/\/at\.alicdn\.com\//.test(m.text())) violations.push(m.text()) })
+    const res = await page.goto(`${s.service.url}#/pages/index`)
+    expect(res?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-/)
+    await screen(page, 'pages/index')
+    await page.getByText('今日特价').first().waitFor()
+    await page.goto(`${s.service.url}#/pages/product/goods?id=3`)
+    await screen(page, 'pages/product/goods')
+    await page.waitForLoadState('networkidle')
+    expect(violations).toEqual([])
   })
 
   it('keeps the pictures and styles the rule allows', async () => {
