@@ -282,6 +282,11 @@ describe('the matrix', () => {
     expect(wrong).toEqual([])
   })
 
+  it('takes a session only from the token header, never from the address, which the log keeps', async () => {
+    const res = await app.inject({ method: 'POST', url: `/zervo/address/lists?token=${owner}`, payload: { token: owner } })
+    expect(res.json()).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+
   it("shows another shopper none of the owner's objects, refuses their ids and changes nothing of the owner's", async () => {
     const lists = entries().filter((e): e is [string, Extract<Entry, { kind: 'list' }>] => e[1].kind === 'list')
     // Counters everyone's actions move (a product's favourites, a coupon's copies left) are not the owner's data.
