@@ -13,6 +13,8 @@ import account from './account'
 import sms from './sms'
 import settings from './settings'
 import health from './health'
+// chat screens (chatui)
+import chatcards from './chatcards'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -33,4 +35,6 @@ export const routeModules: FastifyPluginAsync[] = [
   account,
   settings,
   health,
+  // chat screens (chatui)
+  chatcards,
 ]

@@ -8,6 +8,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type * as account from './account'
 import type * as address from './address'
 import type * as cart from './cart'
+import type * as chatcards from './chatcards'
 import type * as common from './common'
 import type * as coupon from './coupon'
 import type * as discovery from './discovery'
@@ -115,6 +116,10 @@ export interface Contract {
   '/zervo/validate/check_mobile_exist': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/validate/check_mobile_available': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/sms/send': Get<typeof account.SmsSendQuery, typeof account.Done>
+
+  // the shop chat's sheets and voice upload (chatui)
+  '/zervo/chat/orders': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatOrdersAnswer>
+  '/common/uploadVoice': Post<null, typeof common.UploadAnswer>
 }
 
 export type ContractPath = keyof Contract
