@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ChatOrder } from '../schemas/chatcards'
+import type { ChatGoodsEntry, ChatOrder } from '../schemas/chatcards'
 import { buildTestApp, envelope, signIn, TEST_NOW, type TestApp } from '../test/helper'
 
 let app: TestApp
@@ -20,7 +20,7 @@ async function userOf(as: string): Promise<number> {
   return envelope<{ userinfo: { id: number } }>(res).data.userinfo.id
 }
 
-async function order(userId: number, shopId: number, no: string, at: number, lines: { title: string; refund_status?: number }[]) {
+async function order(userId: number, shopId: number, no: string, at: number, lines: { title: string; refund_status?: number; goods_id?: number }[]) {
   const { id } = await app.db
     .insertInto('purchase_order')
     .values({ user_id: userId, order_no: no, pay_no: no, shop_id: shopId, state: 6, address: '{}', order_price: 100, price: 100, createtime: at })
@@ -29,7 +29,7 @@ async function order(userId: number, shopId: number, no: string, at: number, lin
   for (const line of lines) {
     await app.db
       .insertInto('purchase_order_goods')
-      .values({ order_id: id, goods_id: 1, sku_id: 1, title: line.title, image: 'seed/goods/1.png', difference: '1kg', price: 980, number: 2, actual_payment: 1960, refund_status: line.refund_status ?? 0 })
+      .values({ order_id: id, goods_id: line.goods_id ?? 1, sku_id: 1, title: line.title, image: 'seed/goods/1.png', difference: '1kg', price: 980, number: 2, actual_payment: 1960, refund_status: line.refund_status ?? 0 })
       .execute()
   }
   return id
@@ -63,6 +63,24 @@ describe('the shopper\'s orders with a shop, for the chat', () => {
     const body = res.json() as { code: number; msg: string }
     expect(body.code).toBe(code)
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+})
+
+describe('the products a shopper has looked at in a shop', () => {
+  it('lists each product once, latest first, with no card for one no longer on sale', async () => {
+    const me = await userOf(token)
+    const shop = await app.db.selectFrom('shop').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const goods = await app.db.selectFrom('goods').select(['id', 'title', 'price']).where('shop_id', '=', shop.id).where('status', '=', 1).orderBy('id').limit(3).execute()
+    const [a, b, c] = goods as [typeof goods[0], typeof goods[0], typeof goods[0]]
+    await order(me, shop.id, 'G1', TEST_NOW - 300, [{ title: a.title, goods_id: a.id }, { title: b.title, goods_id: b.id }])
+    await order(me, shop.id, 'G2', TEST_NOW - 100, [{ title: a.title, goods_id: a.id }])
+    await order(me, shop.id, 'G3', TEST_NOW - 200, [{ title: c.title, goods_id: c.id }])
+    await app.db.updateTable('goods').set({ status: 0 }).where('id', '=', c.id).execute()
+    const answer = envelope<ChatGoodsEntry[]>(await app.inject({ method: 'GET', url: `/zervo/chat/goods?shop_id=${shop.id}`, headers: { token } }))
+    expect(answer.data.map((e) => [e.goods_id, e.goods?.title ?? null])).toEqual([[a.id, a.title], [c.id, null], [b.id, b.title]])
+    expect(answer.data[0]!.goods!.price).toMatch(/^\d+\.\d{2}$/)
+    const theirs = envelope<ChatGoodsEntry[]>(await app.inject({ method: 'GET', url: `/zervo/chat/goods?shop_id=${shop.id}`, headers: { token: other } }))
+    expect(theirs.data).toEqual([])
   })
 })
 

@@ -5,15 +5,15 @@ import { seconds } from '../clock'
 import { chinaDayDigits } from '../day'
 import { ok } from '../envelope'
 import { Refusal, refuse } from '../errors'
-import { ChatCardsQuery, ChatOrdersAnswer } from '../schemas/chatcards'
+import { ChatCardsQuery, ChatGoodsAnswer, ChatOrdersAnswer } from '../schemas/chatcards'
 import { UploadAnswer } from '../schemas/common'
 import { requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
-import { ordersWithShop } from './chatcards.repository'
+import { ordersWithShop, viewedGoods } from './chatcards.repository'
 
 const TOO_LARGE = '语音不能超过 2 MB'
 
-/** What the shop chat sends beside its messages: the order cards to choose from and voice recordings. */
+/** What the shop chat sends beside its messages: the cards to choose from and voice recordings. */
 const chatcards: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -21,6 +21,12 @@ const chatcards: FastifyPluginAsync = async (fastify) => {
     '/zervo/chat/orders',
     { preHandler: requireUser, schema: { querystring: ChatCardsQuery, response: { 200: ChatOrdersAnswer } } },
     async (request) => ok(await ordersWithShop(app.db, request.userId, request.query.shop_id)),
+  )
+
+  app.get(
+    '/zervo/chat/goods',
+    { preHandler: requireUser, schema: { querystring: ChatCardsQuery, response: { 200: ChatGoodsAnswer } } },
+    async (request) => ok(await viewedGoods(app.db, request.userId, request.query.shop_id)),
   )
 
   // Answers bare `{ code: 200, path }` like the picture upload, so the app reads both the same way.

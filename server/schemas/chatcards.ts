@@ -24,3 +24,12 @@ export const ChatOrder = Type.Object({
 export type ChatOrder = Static<typeof ChatOrder>
 
 export const ChatOrdersAnswer = Envelope(Type.Array(ChatOrder))
+
+/** A product the shopper has looked at; `goods` is null once the product is no longer on sale. */
+export const ChatGoodsEntry = Type.Object({
+  goods_id: Type.Integer(),
+  goods: Type.Union([Type.Object({ id: Type.Integer(), title: Type.String(), image: Type.String(), price: Money }), Type.Null()]),
+})
+export type ChatGoodsEntry = Static<typeof ChatGoodsEntry>
+
+export const ChatGoodsAnswer = Envelope(Type.Array(ChatGoodsEntry))

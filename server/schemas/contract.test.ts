@@ -74,6 +74,7 @@ const METHODS = {
   '/zervo/sms/send': 'GET',
   // chatui
   '/zervo/chat/orders': 'GET',
+  '/zervo/chat/goods': 'GET',
   '/common/uploadVoice': 'POST',
   '/zervo/coupon/goods': 'GET',
 } satisfies { [P in ContractPath]: Contract[P]['method'] | Array<Contract[P]['method']> }

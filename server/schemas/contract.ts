@@ -119,6 +119,7 @@ export interface Contract {
 
   // the shop chat's sheets and voice upload (chatui)
   '/zervo/chat/orders': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatOrdersAnswer>
+  '/zervo/chat/goods': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatGoodsAnswer>
   '/common/uploadVoice': Post<null, typeof common.UploadAnswer>
 }
 
