@@ -23,13 +23,16 @@ async function userOf(as: string): Promise<number> {
 async function order(userId: number, shopId: number, no: string, at: number, lines: { title: string; refund_status?: number; goods_id?: number }[]) {
   const { id } = await app.db
     .insertInto('purchase_order')
-    .values({ user_id: userId, order_no: no, pay_no: no, shop_id: shopId, state: 6, address: '{}', order_price: 100, price: 100, createtime: at })
+    .values({
+      user_id: userId, order_no: no, pay_no: no, shop_id: shopId, order_type: 'goods', state: 6, address: '{}', remarks: '',
+      order_price: 100, freight_price: 0, discount_price: 0, price: 100, actual_payment: 100, pay_type: 'balance', checkout_token: '', createtime: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   for (const line of lines) {
     await app.db
       .insertInto('purchase_order_goods')
-      .values({ order_id: id, goods_id: line.goods_id ?? 1, sku_id: 1, title: line.title, image: 'seed/goods/1.png', difference: '1kg', price: 980, number: 2, actual_payment: 1960, refund_status: line.refund_status ?? 0 })
+      .values({ order_id: id, goods_id: line.goods_id ?? 1, sku_id: 1, title: line.title, image: 'seed/goods/1.png', difference: '1kg', price: 980, number: 2, actual_payment: 1960, freight_id: 0, refund_status: line.refund_status ?? 0, refund_id: 0 })
       .execute()
   }
   return id
