@@ -8,6 +8,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type * as account from './account'
 import type * as address from './address'
 import type * as cart from './cart'
+import type * as chat from './chat'
 import type * as common from './common'
 import type * as coupon from './coupon'
 import type * as discovery from './discovery'
@@ -115,6 +116,9 @@ export interface Contract {
   '/zervo/validate/check_mobile_exist': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/validate/check_mobile_available': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/sms/send': Get<typeof account.SmsSendQuery, typeof account.Done>
+
+  '/zervo/chat/lists': Get<null, typeof chat.ConversationListAnswer>
+  '/zervo/chat/readAll': Post<typeof chat.ReadAllBody, typeof chat.ReadAllAnswer>
 }
 
 export type ContractPath = keyof Contract
