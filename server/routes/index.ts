@@ -13,6 +13,7 @@ import account from './account'
 import sms from './sms'
 import settings from './settings'
 import health from './health'
+import chat from './chat'
 // chat screens (chatui)
 import chatcards from './chatcards'
 
@@ -35,6 +36,7 @@ export const routeModules: FastifyPluginAsync[] = [
   account,
   settings,
   health,
+  chat,
   // chat screens (chatui)
   chatcards,
 ]

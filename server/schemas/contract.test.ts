@@ -72,6 +72,9 @@ const METHODS = {
   '/zervo/validate/check_mobile_exist': 'GET',
   '/zervo/validate/check_mobile_available': 'GET',
   '/zervo/sms/send': 'GET',
+
+  '/zervo/chat/lists': 'GET',
+  '/zervo/chat/readAll': 'POST',
   // chatui
   '/zervo/chat/orders': 'GET',
   '/zervo/chat/goods': 'GET',

@@ -8,6 +8,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type * as account from './account'
 import type * as address from './address'
 import type * as cart from './cart'
+import type * as chat from './chat'
 import type * as chatcards from './chatcards'
 import type * as common from './common'
 import type * as coupon from './coupon'
@@ -117,6 +118,8 @@ export interface Contract {
   '/zervo/validate/check_mobile_available': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/sms/send': Get<typeof account.SmsSendQuery, typeof account.Done>
 
+  '/zervo/chat/lists': Get<null, typeof chat.ConversationListAnswer>
+  '/zervo/chat/readAll': Post<typeof chat.ReadAllBody, typeof chat.ReadAllAnswer>
   // the shop chat's sheets and voice upload (chatui)
   '/zervo/chat/orders': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatOrdersAnswer>
   '/zervo/chat/goods': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatGoodsAnswer>
