@@ -28,6 +28,18 @@ export function useConversation(options: { onMessage?: (message: ChatMessage) =>
   const more = ref(false)
   const isHistoryLoading = ref(false)
   let stop: (() => void) | null = null
+  // Messages that arrive while another screen covers the chat stay unread until it shows again.
+  let shown = true
+
+  function markRead(): void {
+    if (conversation.value && shown) chat.read(conversation.value.id)
+  }
+
+  /** The screen is on top again (true) or covered (false). */
+  function setShown(value: boolean): void {
+    shown = value
+    markRead()
+  }
 
   /** Opens the conversation with a shop (0: the service assistant) and loads its newest page. */
   async function start(peerId: number): Promise<Conversation | null> {
@@ -38,13 +50,13 @@ export function useConversation(options: { onMessage?: (message: ChatMessage) =>
       stop?.()
       stop = chat.subscribe(opened.id, (message) => {
         msgList.value = mergeMessages(msgList.value, [message])
-        chat.read(opened.id)
+        markRead()
         options.onMessage?.(message)
       })
       const page = await chat.history(opened.id)
       msgList.value = mergeMessages(msgList.value, page.messages)
       more.value = page.more
-      chat.read(opened.id)
+      markRead()
       return opened
     } catch (err) {
       msg(reason(err, '会话打开失败，请稍后再试'))
@@ -125,7 +137,7 @@ export function useConversation(options: { onMessage?: (message: ChatMessage) =>
     stop = null
   }
 
-  return { conversation, msgList, more, isHistoryLoading, start, loadOlder, send, sendPicture, sendVoice, dispose }
+  return { conversation, msgList, more, isHistoryLoading, start, loadOlder, send, sendPicture, sendVoice, setShown, dispose }
 }
 
 /** Plays one voice message at a time; `playMsgid` is the `id` of the `message` playing. */

@@ -112,6 +112,18 @@ describe('shop chat: the conversation', () => {
     expect(chat.reads).toHaveLength(2)
   })
 
+  it('leaves what arrives while another screen covers it unread until it shows again', async () => {
+    const s = await open()
+    expect(chat.reads).toHaveLength(1)
+    await s.wrapper.get('.zv-titlebar__button').trigger('click')
+    chat.deliver(theirs({ type: 'text', content: { text: '在吗' } }))
+    await s.settle()
+    expect(chat.reads).toHaveLength(1)
+    await s.browserBack()
+    expect(chat.reads).toHaveLength(2)
+    expect(s.wrapper.findAll('[data-row="other"] [data-kind]').map((r) => r.text())).toEqual(['在吗'])
+  })
+
   it('takes no 301st character, from the keyboard or from an emoji', async () => {
     const s = await open()
     const field = s.wrapper.get('textarea[data-test="text"]')
