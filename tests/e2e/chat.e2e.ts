@@ -174,4 +174,34 @@ describe('chat', () => {
     await service.locator('[data-row="other"] [data-kind="text"]', { hasText: '我是人工客服' }).waitFor({ timeout: 10_000 })
     await agent.page.context().close()
   })
+
+  it('loads older messages at the top of the list and keeps the message read in its place', async () => {
+    const { page } = s
+    const db = database(s.service)
+    const { id: conversation, shop_id: shopId } = db
+      .prepare('select id, shop_id from chat_conversation where user_id = 1 and shop_id > 0 order by id desc limit 1')
+      .get() as { id: number; shop_id: number }
+    const staff = await staffClient(s.browser, s.service, await staffToken(s.service, { shopId }))
+    for (let n = 1; n <= 30; n++) {
+      await staff.send({ v: 1, kind: 'send', cid: `many-${n}`, conversation, message: { type: 'text', content: { text: `第${n}条` } } })
+    }
+    await expect.poll(async () => (await staff.frames()).filter((f) => f.kind === 'ack').length, { timeout: 10_000 }).toBe(30)
+    await signIn(page)
+    await page.goto(`${s.service.url}#/pages/notice/chat?id=${shopId}`)
+    await screen(page, 'pages/notice/chat')
+    const chat = top(page, 'pages/notice/chat')
+    await chat.locator('[data-kind="text"]', { hasText: '第30条' }).waitFor()
+    expect(await chat.locator('[data-kind="text"]', { hasText: /^第1条$/ }).count()).toBe(0)
+    const oldest = chat.locator('[data-kind="text"]').first()
+    const oldestText = await oldest.textContent()
+    const before = await chat.locator('[data-test="list"]').evaluate((list, text) => {
+      list.scrollTop = 30
+      const row = [...list.querySelectorAll('[data-kind="text"]')].find((el) => el.textContent === text)!
+      return row.getBoundingClientRect().top
+    }, oldestText)
+    await chat.locator('[data-kind="text"]', { hasText: /^第1条$/ }).waitFor()
+    const after = await chat.locator('[data-kind="text"]', { hasText: new RegExp(`^${oldestText}$`) }).evaluate((el) => el.getBoundingClientRect().top)
+    expect(Math.abs(after - before)).toBeLessThan(2)
+    await staff.page.context().close()
+  })
 })
