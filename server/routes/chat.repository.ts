@@ -353,3 +353,13 @@ export async function claimGreeting(db: Executor, conversationId: number): Promi
 export async function handOver(db: Executor, conversationId: number): Promise<void> {
   await db.updateTable('chat_conversation').set({ handed_over: 1 }).where('id', '=', conversationId).execute()
 }
+
+/** The conversations a shop (or the agent, shop 0) answers, the latest first, with their last message. */
+export async function staffConversations(db: Executor, shopId: number): Promise<Array<ConversationRow & { last: MessageRow | undefined }>> {
+  let query = db.selectFrom('chat_conversation').selectAll().where('shop_id', '=', shopId)
+  if (shopId === SERVICE_PEER) query = query.where('handed_over', '=', 1)
+  const rows = await query.orderBy('last_time', 'desc').orderBy('id', 'desc').limit(50).execute()
+  const ids = rows.map((row) => row.last_message_id).filter((id) => id > 0)
+  const lasts = ids.length ? await db.selectFrom('chat_message').selectAll().where('id', 'in', ids).execute() : []
+  return rows.map((row) => ({ ...row, last: lasts.find((m) => m.id === row.last_message_id) }))
+}
