@@ -363,3 +363,41 @@ export async function staffConversations(db: Executor, shopId: number): Promise<
   const lasts = ids.length ? await db.selectFrom('chat_message').selectAll().where('id', 'in', ids).execute() : []
   return rows.map((row) => ({ ...row, last: lasts.find((m) => m.id === row.last_message_id) }))
 }
+
+// ---- staff presence over the instances ----
+
+/** An instance refreshes its presence rows this often; rows older than twice that are of a gone instance. */
+export const PRESENCE_REFRESH_SECONDS = 30
+
+/** This instance's count of a shop's staff connections (0 removes the row). */
+export async function setPresence(db: Executor, origin: string, shopId: number, connections: number, now: number): Promise<void> {
+  if (connections <= 0) {
+    await db.deleteFrom('chat_presence').where('origin', '=', origin).where('shop_id', '=', shopId).execute()
+    return
+  }
+  await db
+    .insertInto('chat_presence')
+    .values({ origin, shop_id: shopId, connections, seen_at: now })
+    .onConflict((oc) => oc.columns(['origin', 'shop_id']).doUpdateSet({ connections, seen_at: now }))
+    .execute()
+}
+
+export async function refreshPresence(db: Executor, origin: string, now: number): Promise<void> {
+  await db.updateTable('chat_presence').set({ seen_at: now }).where('origin', '=', origin).execute()
+}
+
+export async function clearPresence(db: Executor, origin: string): Promise<void> {
+  await db.deleteFrom('chat_presence').where('origin', '=', origin).execute()
+}
+
+/** Whether staff of a shop (0: the agent) is connected to any live instance. */
+export async function staffOnlineAnywhere(db: Executor, shopId: number, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('chat_presence')
+    .select('origin')
+    .where('shop_id', '=', shopId)
+    .where('connections', '>', 0)
+    .where('seen_at', '>=', now - 2 * PRESENCE_REFRESH_SECONDS)
+    .executeTakeFirst()
+  return Boolean(row)
+}
