@@ -14,6 +14,7 @@ import * as rateWindow from './060_rate_window'
 import * as shops from './070_shops'
 import * as chat from './080_chat'
 import * as help from './081_help'
+import * as chatPresence from './082_chat_presence'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '070_shops': shops,
   '080_chat': chat,
   '081_help': help,
+  '082_chat_presence': chatPresence,
 }
