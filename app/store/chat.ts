@@ -160,7 +160,8 @@ export const useChatStore = defineStore('chat', () => {
         state.value = 'ready'
         attempt = 0
         for (const entry of pending.values()) write(entry.frame)
-        void loadList()
+        // A sign-in binds the link before its answer puts the token in the store; get() loads the list then.
+        if (useUserStore().token) void loadList()
         return
       case 'opened':
       case 'page':
