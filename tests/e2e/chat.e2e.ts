@@ -115,6 +115,23 @@ describe('chat', () => {
     await staff.send({ v: 1, kind: 'send', cid: 'staff-2', conversation: asked.conversation, message: { type: 'img', content: { url, w: 480, h: 320 } } })
     await chat.locator('[data-row="other"] img[data-kind="img"]').waitFor()
 
+    // a voice message held for a moment on the hold-to-talk area, recorded from the microphone
+    await chat.locator('[data-test="switch-voice"]').tap()
+    const talk = chat.locator('[data-test="hold-to-talk"]')
+    const box = (await talk.boundingBox())!
+    const touch = { identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }
+    await talk.dispatchEvent('touchstart', { touches: [touch], changedTouches: [touch] })
+    await chat.locator('[data-test="recording"]').waitFor()
+    await page.waitForTimeout(1600)
+    await talk.dispatchEvent('touchend', { touches: [], changedTouches: [touch] })
+    const voice = await staff.message((m) => m.message.type === 'voice')
+    expect(voice.message.message.type === 'voice' && voice.message.message.content.length).toBeGreaterThanOrEqual(1)
+    const played = voice.message.message.type === 'voice' ? voice.message.message.content.url : ''
+    const audio = await page.request.get(`${s.service.origin}/cdn${played}`)
+    expect([audio.status(), audio.headers()['content-type']]).toEqual([200, expect.stringMatching(/^audio\//)])
+    await chat.locator('[data-row="own"] [data-kind="voice"]').waitFor()
+    await chat.locator('[data-test="switch-voice"]').tap()
+
     // the other kinds, for the picture of the screen
     await chat.locator('[data-test="send-tip"]').tap()
     await staff.message((m) => m.message.type === 'goods')
@@ -138,13 +155,16 @@ describe('chat', () => {
     await chat.locator('[data-row="other"] [data-kind="voice"]').waitFor()
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.screenshot({ path: join(SHOTS, 'chat.png') })
+    // the texts with an emoji and the two pictures, further up the same conversation
+    await chat.locator('[data-row="own"]', { has: page.locator('img.chat-emoji') }).last().evaluate((row) => row.scrollIntoView({ block: 'start' }))
+    await page.screenshot({ path: join(SHOTS, 'chat-texts.png') })
 
     await chat.locator('[data-test="emoji"]').tap()
     await chat.locator('[data-test="emoji-panel"]').waitFor()
     await page.screenshot({ path: join(SHOTS, 'chat-emoji.png') })
 
     const stored = db.prepare("select kind from chat_message m join chat_conversation c on c.id = m.conversation_id where c.user_id = 1 and c.shop_id = ? and m.sender = 'user' order by m.id").all(shopId) as { kind: string }[]
-    expect(stored.map((r) => r.kind).slice(-4)).toEqual(['text', 'img', 'goods', 'order'])
+    expect(stored.map((r) => r.kind).slice(-5)).toEqual(['text', 'img', 'voice', 'goods', 'order'])
     await staff.page.context().close()
   })
 
