@@ -146,6 +146,10 @@ describe('the chat link', () => {
     await settle()
     expect(platform.stored['zervo:chat_client_id']).toBe('guest')
     expect(last().frames()).toEqual([])
+    // The sign-in call binds the link before its answer gives the app the token: no request yet,
+    // since one without the token would be refused and end the session being started.
+    last().receive({ v: 1, kind: 'ready', role: 'user', id: 5 })
+    await settle()
     expect(platform.requests).toEqual([])
   })
 })
