@@ -160,8 +160,7 @@ export const useChatStore = defineStore('chat', () => {
         state.value = 'ready'
         attempt = 0
         for (const entry of pending.values()) write(entry.frame)
-        // A sign-in binds the link before its answer puts the token in the store; get() loads the list then.
-        if (useUserStore().token) void loadList()
+        void loadList()
         return
       case 'opened':
       case 'page':
@@ -230,6 +229,9 @@ export const useChatStore = defineStore('chat', () => {
   }
 
   async function loadList(): Promise<void> {
+    // A link bound by the sign-in call is ready before the app holds the token: asking without it
+    // would answer 401, which ends the very session being started.
+    if (!useUserStore().isLogin) return
     const answer = await api.get({ url: '/zervo/chat/lists', fail: () => undefined }).catch(() => null)
     if (!answer) return
     list.value = answer.list
