@@ -4,6 +4,7 @@ import { fakeDevice } from './fake-platform/device'
 import { fakeDialogs } from './fake-platform/dialogs'
 import { fakeHttp } from './fake-platform/http'
 import { fakeMedia } from './fake-platform/media'
+import { fakeRecorder } from './fake-platform/recorder'
 import { fakeNetwork } from './fake-platform/network'
 import { fakePosition } from './fake-platform/position'
 import { fakeProviders } from './fake-platform/providers'
@@ -120,6 +121,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fakeProviders(options),
     fakeScreen(options),
     fakeMedia(options),
+    fakeRecorder(options),
     fakeStorage(options),
     fakePosition(options),
     fakeNetwork(options),
