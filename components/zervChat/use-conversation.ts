@@ -30,6 +30,7 @@ export function useConversation(options: { onMessage?: (message: ChatMessage) =>
   let stop: (() => void) | null = null
   // Messages that arrive while another screen covers the chat stay unread until it shows again.
   let shown = true
+  let disposed = false
 
   function markRead(): void {
     if (conversation.value && shown) chat.read(conversation.value.id)
@@ -46,6 +47,8 @@ export function useConversation(options: { onMessage?: (message: ChatMessage) =>
     try {
       void chat.get()
       const opened = await chat.open(peerId)
+      // Left before the link answered: nothing to keep or to mark read.
+      if (disposed) return null
       conversation.value = opened
       stop?.()
       stop = chat.subscribe(opened.id, (message) => {
@@ -133,6 +136,7 @@ export function useConversation(options: { onMessage?: (message: ChatMessage) =>
   }
 
   function dispose(): void {
+    disposed = true
     stop?.()
     stop = null
   }

@@ -86,6 +86,31 @@ describe('shop chat: the conversation', () => {
     expect(chat.reads).toEqual([chat.conversation.id])
   })
 
+  it('takes the shop\'s name as its own title when the link answers after another screen covered it', async () => {
+    let release: () => void = () => undefined
+    const s = await open({ gate: new Promise<void>((resolve) => (release = resolve)) })
+    await s.wrapper.get('.zv-titlebar__button').trigger('click')
+    const covering = s.navigator.top.value!
+    release()
+    await s.settle()
+    expect(s.page.override.value.title).toBe('鲜果铺')
+    expect(covering.ctx.override.value.title).toBeUndefined()
+    expect(chat.reads).toEqual([])
+    await s.browserBack()
+    expect(s.wrapper.get('.zv-titlebar__title').text()).toBe('鲜果铺')
+    expect(chat.reads).toEqual([chat.conversation.id])
+  })
+
+  it('keeps nothing of a conversation that opens after the screen was left', async () => {
+    let release: () => void = () => undefined
+    const s = await open({ gate: new Promise<void>((resolve) => (release = resolve)) })
+    s.unmount()
+    release()
+    await s.settle()
+    expect(chat.historyCalls).toEqual([])
+    expect(chat.reads).toEqual([])
+  })
+
   it('opens the shop home from the title bar and the complaint form from "投诉"', async () => {
     const s = await open()
     await s.wrapper.get('.zv-titlebar__button').trigger('click')

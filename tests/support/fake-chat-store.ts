@@ -19,6 +19,8 @@ export interface FakeChatOptions {
   orders?: Record<number, Card<'order'>>
   /** Set: open never answers (the link is not up yet) */
   neverOpen?: boolean
+  /** open answers once this settles (a link that comes up late) */
+  gate?: Promise<unknown>
 }
 
 let sequence = 0
@@ -65,7 +67,8 @@ export function fakeChat(options: FakeChatOptions) {
     async get() {},
     open(peerId: number): Promise<Conversation> {
       opened.push(peerId)
-      return options.neverOpen ? new Promise<Conversation>(() => undefined) : Promise.resolve(conversation)
+      if (options.neverOpen) return new Promise<Conversation>(() => undefined)
+      return Promise.resolve(options.gate).then(() => conversation)
     },
     async history(_conversation: number, before?: number) {
       historyCalls.push(before)
