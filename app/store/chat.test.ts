@@ -154,6 +154,26 @@ describe('the chat link', () => {
   })
 })
 
+describe('removing a conversation on the phone', () => {
+  it('keeps it away after the next load until a newer message comes', async () => {
+    const chat = useChatStore()
+    void chat.get()
+    serve(last())
+    await settle()
+    chat.remove(1)
+    expect(chat.list.map((e) => e.id)).toEqual([1])
+    last().drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS[0])
+    serve(last())
+    await settle()
+    expect(chat.list.map((e) => e.id)).toEqual([1])
+    platform.script({ '/zervo/chat/lists': { list: [{ ...entry(2, 12, 3), createtime: 101 }, entry(1, 11, 0)], unread: 3 } })
+    last().receive({ v: 1, kind: 'message', conversation: 12, message: message(60, '新消息'), mine: false })
+    await settle()
+    expect(chat.list.map((e) => [e.id, e.count])).toEqual([[2, 3], [1, 0]])
+  })
+})
+
 describe('a conversation through the scripted chat service', () => {
   it('opens, pages back, sends, hears the shop and takes a message back', async () => {
     const shop = { id: 3, avatar: '/s.png' }

@@ -234,8 +234,15 @@ export const useChatStore = defineStore('chat', () => {
     if (!useUserStore().isLogin) return
     const answer = await api.get({ url: '/zervo/chat/lists', fail: () => undefined }).catch(() => null)
     if (!answer) return
-    list.value = answer.list
+    const hidden = hiddenRows()
+    // A removed conversation stays away until something newer is said in it.
+    list.value = answer.list.filter((entry) => !(entry.createtime <= (hidden[entry.conversation] ?? -1)))
     setUnread(answer.unread)
+  }
+
+  function hiddenRows(): Record<number, number> {
+    const kept = usePlatform().storage.get<Record<number, number>>(STORAGE_KEYS.chatHidden)
+    return kept && typeof kept === 'object' ? kept : {}
   }
 
   /**
@@ -315,8 +322,14 @@ export const useChatStore = defineStore('chat', () => {
     setUnread(answer.unread)
   }
 
-  /** Removes a conversation from the list on the phone; the service keeps it and its unread count. */
+  /**
+   * Removes a conversation from the list on the phone ("删除本地"), also after the next load, until a
+   * newer message comes; the service keeps the conversation and its unread count.
+   */
   function remove(index: number): void {
+    const row = list.value[index]
+    if (!row) return
+    usePlatform().storage.set(STORAGE_KEYS.chatHidden, { ...hiddenRows(), [row.conversation]: row.createtime })
     list.value = list.value.filter((_, at) => at !== index)
   }
 
