@@ -121,6 +121,19 @@ describe('the chat link', () => {
     expect(useStatisticsStore().notice.chat).toBe(0)
   })
 
+  it('tells the service of a conversation read while the link was down once it is back', async () => {
+    const chat = useChatStore()
+    void chat.get()
+    serve(last())
+    await settle()
+    last().drop()
+    chat.read(12)
+    expect(useStatisticsStore().notice.chat).toBe(0)
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS[0])
+    serve(last(), 'c2')
+    expect(last().frames()).toEqual([{ v: 1, kind: 'auth', token: 'tok' }, { v: 1, kind: 'read', conversation: 12 }])
+  })
+
   it('refuses a frame the service refused with its reason, and everything waiting at sign-out', async () => {
     const chat = useChatStore()
     void chat.get()

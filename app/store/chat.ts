@@ -87,6 +87,8 @@ export const useChatStore = defineStore('chat', () => {
   const pending = new Map<string, Pending>()
   const listeners = new Map<number, Set<MessageListener>>()
   const seenIds = new Set<number>()
+  // Conversations read while the link was down: told to the service once it is back.
+  const unsentReads = new Set<number>()
 
   const total = computed(() => list.value.reduce((sum, entry) => sum + entry.count, 0))
 
@@ -160,6 +162,8 @@ export const useChatStore = defineStore('chat', () => {
         state.value = 'ready'
         attempt = 0
         for (const entry of pending.values()) write(entry.frame)
+        for (const conversation of unsentReads) write({ v: CHAT_WIRE_VERSION, kind: 'read', conversation })
+        unsentReads.clear()
         void loadList()
         return
       case 'opened':
@@ -313,6 +317,7 @@ export const useChatStore = defineStore('chat', () => {
       row.count = 0
     }
     if (state.value === 'ready') write({ v: CHAT_WIRE_VERSION, kind: 'read', conversation })
+    else unsentReads.add(conversation)
   }
 
   /** Marks every conversation read, on the service too (the message centre's clear icon). */
@@ -348,6 +353,7 @@ export const useChatStore = defineStore('chat', () => {
     current?.close()
     linkOpen = false
     seenIds.clear()
+    unsentReads.clear()
     state.value = 'closed'
     attempt = 0
     for (const entry of pending.values()) entry.reject(new ChatError(401, '请先登录'))
