@@ -10,6 +10,7 @@ import type { ShopTables } from './tables/shop'
 import type { ArticleTables } from './tables/articles'
 import type { WalletTables } from './tables/wallet'
 import type { PointsTables } from './tables/points'
+import type { ChatTables } from './tables/chat'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
@@ -23,6 +24,7 @@ export type Database = CoreTables
   & ArticleTables
   & WalletTables
   & PointsTables
+  & ChatTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

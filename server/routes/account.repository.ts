@@ -6,6 +6,7 @@ import { fromFen } from '../money'
 import type { Statistics, UserInfo } from '../schemas/account'
 import { createSession } from '../session'
 import { favouriteCount, footprintCount } from './lists.repository'
+import { unreadTotal } from './chat.repository'
 
 /** A provider sign-in has this long to be completed by profile or number binding. */
 export const THIRD_TICKET_SECONDS = 30 * 60
@@ -194,7 +195,7 @@ async function countOf(
 }
 
 /**
- * The user centre's counters. Unread messages have no table yet and stay 0; the
+ * The user centre's counters. Notifications have no table yet and stay 0; the
  * order counters follow the user centre's row: awaiting pick-up, picked up, cancelled, to review.
  */
 export async function statisticsOf(db: Executor, userId: number): Promise<Statistics> {
@@ -210,7 +211,7 @@ export async function statisticsOf(db: Executor, userId: number): Promise<Statis
   ])
   return {
     dynamic: { collection, concern, coupon, footprint },
-    notice: { chat: 0, notice: 0, order: 0 },
+    notice: { chat: await unreadTotal(db, userId), notice: 0, order: 0 },
     order: { pay, delive, receiving, evaluate },
   }
 }

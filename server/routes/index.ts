@@ -18,6 +18,9 @@ import wallet from './wallet'
 import signin from './signin'
 import lists from './lists'
 import join from './join'
+import chat from './chat'
+// chat screens (chatui)
+import chatcards from './chatcards'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -43,4 +46,7 @@ export const routeModules: FastifyPluginAsync[] = [
   signin,
   lists,
   join,
+  chat,
+  // chat screens (chatui)
+  chatcards,
 ]

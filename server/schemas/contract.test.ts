@@ -93,6 +93,13 @@ const METHODS = {
   '/zervo/footprint/lists': 'GET',
   '/zervo/join/info': 'GET',
   '/zervo/join/join': 'POST',
+
+  '/zervo/chat/lists': 'GET',
+  '/zervo/chat/readAll': 'POST',
+  // chatui
+  '/zervo/chat/orders': 'GET',
+  '/zervo/chat/goods': 'GET',
+  '/common/uploadVoice': 'POST',
   '/zervo/coupon/goods': 'GET',
   '/zervo/article/lists': 'GET',
   '/zervo/article/details': 'GET',

@@ -9,6 +9,8 @@ import type * as account from './account'
 import type * as address from './address'
 import type * as articles from './articles'
 import type * as cart from './cart'
+import type * as chat from './chat'
+import type * as chatcards from './chatcards'
 import type * as common from './common'
 import type * as coupon from './coupon'
 import type * as discovery from './discovery'
@@ -145,6 +147,12 @@ export interface Contract {
   '/zervo/footprint/lists': Get<typeof points.KindPageQuery, typeof points.FootprintPageAnswer>
   '/zervo/join/info': Get<null, typeof points.JoinInfoAnswer>
   '/zervo/join/join': Post<typeof points.JoinBody, typeof points.JoinAnswer>
+  '/zervo/chat/lists': Get<null, typeof chat.ConversationListAnswer>
+  '/zervo/chat/readAll': Post<typeof chat.ReadAllBody, typeof chat.ReadAllAnswer>
+  // the shop chat's sheets and voice upload (chatui)
+  '/zervo/chat/orders': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatOrdersAnswer>
+  '/zervo/chat/goods': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatGoodsAnswer>
+  '/common/uploadVoice': Post<null, typeof common.UploadAnswer>
 }
 
 export type ContractPath = keyof Contract

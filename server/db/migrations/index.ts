@@ -17,6 +17,9 @@ import * as articles from './110_articles'
 import * as helpArticle from './111_help_article'
 import * as wallet from './090_wallet'
 import * as points from './130_points'
+import * as chat from './080_chat'
+import * as help from './081_help'
+import * as chatPresence from './082_chat_presence'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -24,6 +27,7 @@ import * as points from './130_points'
  * timed jobs 050–059, request limits shared by the instances 060–069, stores 070–079,
  * wallet 090–099.
  * sign-in, points and personal lists 130–139.
+ * chat 080–084.
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -43,4 +47,7 @@ export const migrations: Record<string, Migration> = {
   '111_help_article': helpArticle,
   '090_wallet': wallet,
   '130_points': points,
+  '080_chat': chat,
+  '081_help': help,
+  '082_chat_presence': chatPresence,
 }

@@ -11,6 +11,7 @@ import { seedAccount } from './account'
 import { seedShop } from './shop'
 import { seedArticles } from './articles'
 import { seedPoints } from './points'
+import { seedChat } from './chat'
 import { createRandom } from './random'
 
 export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
@@ -28,6 +29,7 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
   ['shop', seedShop],
   ['articles', seedArticles],
   ['points', seedPoints],
+  ['chat', seedChat],
 ]
 
 export interface SeedOptions {
