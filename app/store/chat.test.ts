@@ -164,6 +164,11 @@ describe('the chat link', () => {
     last().receive({ v: 1, kind: 'ready', role: 'user', id: 5 })
     await settle()
     expect(platform.requests).toEqual([])
+    // Then the answer starts the session: the list comes without another "chat/get".
+    useUserStore().login({ userinfo: { id: 5, token: 'tok2' } })
+    await settle()
+    expect(platform.requests.map((r) => r.path)).toEqual(['/zervo/chat/lists'])
+    expect(useChatStore().list.map((e) => e.id)).toEqual([1, 2])
   })
 })
 

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { api } from '@/app/api'
 import { buildConfig } from '@/app/config'
 import { STORAGE_KEYS } from '@/app/constants'
@@ -91,6 +91,15 @@ export const useChatStore = defineStore('chat', () => {
   const unsentReads = new Set<number>()
 
   const total = computed(() => list.value.reduce((sum, entry) => sum + entry.count, 0))
+
+  // A link the sign-in call bound (SMS-code sign-in starts no "chat/get") loads the list once the
+  // app holds the session.
+  watch(
+    () => useUserStore().token,
+    (token) => {
+      if (token && state.value === 'ready') void loadList()
+    },
+  )
 
   function setUnread(count: number): void {
     unread.value = count
@@ -232,10 +241,19 @@ export const useChatStore = defineStore('chat', () => {
     })
   }
 
-  async function loadList(): Promise<void> {
+  let listing: Promise<void> | null = null
+  /** Loads the list; a load asked for while one runs is that one. */
+  function loadList(): Promise<void> {
     // A link bound by the sign-in call is ready before the app holds the token: asking without it
     // would answer 401, which ends the very session being started.
-    if (!useUserStore().isLogin) return
+    if (!useUserStore().isLogin) return Promise.resolve()
+    listing ??= fetchList().finally(() => {
+      listing = null
+    })
+    return listing
+  }
+
+  async function fetchList(): Promise<void> {
     const answer = await api.get({ url: '/zervo/chat/lists', fail: () => undefined }).catch(() => null)
     if (!answer) return
     const hidden = hiddenRows()
