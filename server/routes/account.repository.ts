@@ -5,6 +5,7 @@ import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { Statistics, UserInfo } from '../schemas/account'
 import { createSession } from '../session'
+import { unreadNotices } from './notice.repository'
 
 /** A provider sign-in has this long to be completed by profile or number binding. */
 export const THIRD_TICKET_SECONDS = 30 * 60
@@ -193,11 +194,11 @@ async function countOf(
 }
 
 /**
- * The user centre's counters. Footprints and unread messages have no table yet and stay 0; the
+ * The user centre's counters. Footprints and unread chat messages have no table yet and stay 0; the
  * order counters follow the user centre's row: awaiting pick-up, picked up, cancelled, to review.
  */
 export async function statisticsOf(db: Executor, userId: number): Promise<Statistics> {
-  const [collection, concern, coupon, pay, delive, receiving, evaluate] = await Promise.all([
+  const [collection, concern, coupon, pay, delive, receiving, evaluate, notices] = await Promise.all([
     countOf(db, 'goods_collect', userId),
     countOf(db, 'shop_follow', userId),
     countOf(db, 'user_coupon', userId, 1),
@@ -205,10 +206,11 @@ export async function statisticsOf(db: Executor, userId: number): Promise<Statis
     countOf(db, 'purchase_order', userId, 2),
     countOf(db, 'purchase_order', userId, 7),
     countOf(db, 'purchase_order', userId, 5),
+    unreadNotices(db, userId),
   ])
   return {
     dynamic: { collection, concern, coupon, footprint: 0 },
-    notice: { chat: 0, notice: 0, order: 0 },
+    notice: { chat: 0, notice: notices, order: 0 },
     order: { pay, delive, receiving, evaluate },
   }
 }

@@ -72,6 +72,14 @@ const METHODS = {
   '/zervo/validate/check_mobile_exist': 'GET',
   '/zervo/validate/check_mobile_available': 'GET',
   '/zervo/sms/send': 'GET',
+
+  '/zervo/notice/notify': 'GET',
+  '/zervo/notice/read': 'POST',
+  '/zervo/notice/unread': 'GET',
+  '/zervo/notice/system': 'GET',
+  '/zervo/complaint/reasons': 'GET',
+  '/zervo/complaint/submit': 'POST',
+  '/zervo/feedback/lists': 'GET',
   '/zervo/coupon/goods': 'GET',
 } satisfies { [P in ContractPath]: Contract[P]['method'] | Array<Contract[P]['method']> }
 

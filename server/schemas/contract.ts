@@ -17,6 +17,7 @@ import type * as pay from './pay'
 import type * as product from './product'
 import type * as review from './review'
 import type * as shop from './shop'
+import type * as notice from './notice'
 
 type Method = 'GET' | 'POST'
 
@@ -115,6 +116,14 @@ export interface Contract {
   '/zervo/validate/check_mobile_exist': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/validate/check_mobile_available': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/sms/send': Get<typeof account.SmsSendQuery, typeof account.Done>
+
+  '/zervo/notice/notify': Get<typeof notice.NoticePageQuery, typeof notice.NotifyListAnswer>
+  '/zervo/notice/read': Post<null, typeof notice.NoticeUnreadAnswer>
+  '/zervo/notice/unread': Get<null, typeof notice.NoticeUnreadAnswer>
+  '/zervo/notice/system': Get<typeof notice.NoticePageQuery, typeof notice.SystemListAnswer>
+  '/zervo/complaint/reasons': Get<typeof notice.ComplaintReasonQuery, typeof notice.ComplaintReasonAnswer>
+  '/zervo/complaint/submit': Post<typeof notice.ComplaintBody, typeof notice.ComplaintAnswer>
+  '/zervo/feedback/lists': Get<typeof notice.NoticePageQuery, typeof notice.FeedbackListAnswer>
 }
 
 export type ContractPath = keyof Contract
