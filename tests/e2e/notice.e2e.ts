@@ -1,0 +1,97 @@
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { describe, expect, it } from 'vitest'
+import { database, DEMO_MOBILE, dismissUpdate, E2E_DEMO_PASSWORD, screen, signInByPassword, top, usePhone } from './harness'
+
+const shot = (name: string) => join(import.meta.dirname, '../../docs/screenshots', name)
+// A screen slid fully in, for its picture.
+const inPlace = (box: { boundingBox(): Promise<{ x: number } | null> }) => expect.poll(async () => (await box.boundingBox())?.x).toBe(0)
+const picture = (colour: string) => sharp({ create: { width: 120, height: 200, channels: 3, background: colour } }).png().toBuffer()
+
+describe('complaints and feedback', () => {
+  const s = usePhone()
+
+  it('files a complaint about a product with two screenshots, ends on the result screen, and the service keeps it', async () => {
+    const { page } = s
+    const db = database(s.service)
+    try {
+      await page.goto(`${s.service.url}#/pages/user`)
+      await screen(page, 'pages/user')
+      await dismissUpdate(page)
+      await signInByPassword(page, DEMO_MOBILE, E2E_DEMO_PASSWORD)
+      await screen(page, 'pages/user')
+      const goods = db.prepare('select id from goods where status = 1 order by id limit 1').get() as { id: number }
+
+      await page.goto(`${s.service.url}#/pages/user/complaint/complaint?id=${goods.id}&type=1`)
+      await screen(page, 'pages/user/complaint/complaint')
+      const form = top(page, 'pages/user/complaint/complaint')
+      await expect.poll(() => form.locator('[data-test="object"]').textContent()).toBe(`商品ID:${goods.id}`)
+      await form.locator('[data-test="picker"] option:not([disabled])').first().waitFor({ state: 'attached' })
+
+      // the checks come before anything is sent
+      await form.locator('[data-test="submit"]').tap()
+      await page.getByText('请选择举报理由', { exact: true }).last().waitFor()
+      await form.locator('[data-test="picker"]').selectOption('1')
+      expect(await form.locator('[data-test="reason"]').textContent()).toBe('假冒伪劣商品')
+
+      const chooser = page.waitForEvent('filechooser')
+      await form.locator('[data-test="add"]').tap()
+      await (await chooser).setFiles([
+        { name: 'a.png', mimeType: 'image/png', buffer: await picture('#e0403d') },
+        { name: 'b.png', mimeType: 'image/png', buffer: await picture('#3d8bff') },
+      ])
+      await expect.poll(() => form.locator('[data-test="count"]').textContent()).toBe('点击预览图片 2/8')
+      await form.locator('[data-test="content"]').fill('包装上的生产日期被涂改过，怀疑是过期商品')
+      await page.locator('.van-toast').waitFor({ state: 'hidden' })
+      await form.locator('[data-test="shot"] img').nth(1).evaluate((img: HTMLImageElement) => img.decode())
+      await page.screenshot({ path: shot('complaint.png') })
+
+      await form.locator('[data-test="submit"]').tap()
+      await screen(page, 'pages/page/success')
+      await top(page, 'pages/page/success').getByText('举报已成功').waitFor()
+      const rows = db.prepare('select user_id, type, object_id, reason, images, content from complaint').all() as { images: string }[]
+      expect(rows).toEqual([{
+        user_id: 1, type: 1, object_id: goods.id, reason: '假冒伪劣商品',
+        images: expect.stringMatching(/^\["\/uploads\/\d{6}\/[0-9a-f]{32}\.png","\/uploads\/\d{6}\/[0-9a-f]{32}\.png"\]$/),
+        content: '包装上的生产日期被涂改过，怀疑是过期商品',
+      }])
+    } finally {
+      db.close()
+    }
+  })
+
+  it('shows the shopper’s feedback with ratings, pictures and replies, and the two message lists', async () => {
+    const { page } = s
+    await page.goto(`${s.service.url}#/pages/user`)
+    await screen(page, 'pages/user')
+    await dismissUpdate(page)
+    await signInByPassword(page, DEMO_MOBILE, E2E_DEMO_PASSWORD)
+    await screen(page, 'pages/user')
+
+    await page.goto(`${s.service.url}#/pages/user/feedback/lists`)
+    await screen(page, 'pages/user/feedback/lists')
+    const list = top(page, 'pages/user/feedback/lists')
+    await list.getByText('官方回复：感谢您的建议，我们正在陆续开设新门店。').waitFor()
+    expect(await list.locator('[data-feedback]').count()).toBe(5)
+    await list.getByText('没有反馈内容~').waitFor()
+    await inPlace(list.locator('.feedback'))
+    await expect.poll(() => list.locator('[data-test="grid"] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+    await page.screenshot({ path: shot('feedback.png') })
+
+    await page.goto(`${s.service.url}#/pages/notice/notify/notify`)
+    await screen(page, 'pages/notice/notify/notify')
+    const notify = top(page, 'pages/notice/notify/notify')
+    await notify.getByText('来自 优惠券中心').first().waitFor()
+    await inPlace(notify.locator('.notify'))
+    await page.screenshot({ path: shot('notify.png') })
+    await notify.locator('.notify__card').first().tap()
+    await screen(page, 'pages/user/coupon/mycard')
+
+    await page.goto(`${s.service.url}#/pages/notice/system/system`)
+    await screen(page, 'pages/notice/system/system')
+    const system = top(page, 'pages/notice/system/system')
+    await system.getByText('春节期间门店营业时间调整').waitFor()
+    await inPlace(system.locator('.system'))
+    await page.screenshot({ path: shot('system.png') })
+  })
+})
