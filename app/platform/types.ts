@@ -230,8 +230,28 @@ export interface HttpCapability {
   download(url: string, onProgress: (progress: DownloadProgress) => void, timeout: number): Promise<string>
 }
 
+/** One open socket to the chat service; texts both ways. */
+export interface SocketLink {
+  send(text: string): void
+  /** Closes the link; `onClose` still fires once. */
+  close(): void
+}
+
+export interface SocketHandlers {
+  onOpen(): void
+  onMessage(text: string): void
+  /** The link ended (closed, refused, dropped); fires once per link. */
+  onClose(): void
+}
+
+export interface SocketCapability {
+  /** Opens a socket to a ws:/wss: address; failures arrive as `onClose`. */
+  openSocket(url: string, handlers: SocketHandlers): SocketLink
+}
+
 export interface Platform
   extends StorageCapability,
+    SocketCapability,
     NetworkCapability,
     PositionCapability,
     ScreenCapability,

@@ -7,6 +7,7 @@ import type { AccountTables } from './tables/account'
 import type { JobTables } from './tables/jobs'
 import type { LimitTables } from './tables/limits'
 import type { ShopTables } from './tables/shop'
+import type { ChatTables } from './tables/chat'
 import type { NoticeTables } from './tables/notice'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
@@ -18,6 +19,7 @@ export type Database = CoreTables
   & JobTables
   & LimitTables
   & ShopTables
+  & ChatTables
   & NoticeTables
 
 export type DB = Kysely<Database>

@@ -5,6 +5,7 @@ import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { Statistics, UserInfo } from '../schemas/account'
 import { createSession } from '../session'
+import { unreadTotal } from './chat.repository'
 import { unreadNotices } from './notice.repository'
 
 /** A provider sign-in has this long to be completed by profile or number binding. */
@@ -194,7 +195,7 @@ async function countOf(
 }
 
 /**
- * The user centre's counters. Footprints and unread chat messages have no table yet and stay 0; the
+ * The user centre's counters. Footprints have no table yet and stay 0; the
  * order counters follow the user centre's row: awaiting pick-up, picked up, cancelled, to review.
  */
 export async function statisticsOf(db: Executor, userId: number): Promise<Statistics> {
@@ -210,7 +211,7 @@ export async function statisticsOf(db: Executor, userId: number): Promise<Statis
   ])
   return {
     dynamic: { collection, concern, coupon, footprint: 0 },
-    notice: { chat: 0, notice: notices, order: 0 },
+    notice: { chat: await unreadTotal(db, userId), notice: notices, order: 0 },
     order: { pay, delive, receiving, evaluate },
   }
 }

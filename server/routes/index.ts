@@ -13,6 +13,7 @@ import account from './account'
 import sms from './sms'
 import settings from './settings'
 import health from './health'
+import chat from './chat'
 import notice from './notice'
 
 /**
@@ -34,5 +35,6 @@ export const routeModules: FastifyPluginAsync[] = [
   account,
   settings,
   health,
+  chat,
   notice,
 ]

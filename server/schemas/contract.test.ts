@@ -73,6 +73,8 @@ const METHODS = {
   '/zervo/validate/check_mobile_available': 'GET',
   '/zervo/sms/send': 'GET',
 
+  '/zervo/chat/lists': 'GET',
+  '/zervo/chat/readAll': 'POST',
   '/zervo/notice/notify': 'GET',
   '/zervo/notice/read': 'POST',
   '/zervo/notice/unread': 'GET',

@@ -8,6 +8,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type * as account from './account'
 import type * as address from './address'
 import type * as cart from './cart'
+import type * as chat from './chat'
 import type * as common from './common'
 import type * as coupon from './coupon'
 import type * as discovery from './discovery'
@@ -117,6 +118,8 @@ export interface Contract {
   '/zervo/validate/check_mobile_available': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/sms/send': Get<typeof account.SmsSendQuery, typeof account.Done>
 
+  '/zervo/chat/lists': Get<null, typeof chat.ConversationListAnswer>
+  '/zervo/chat/readAll': Post<typeof chat.ReadAllBody, typeof chat.ReadAllAnswer>
   '/zervo/notice/notify': Get<typeof notice.NoticePageQuery, typeof notice.NotifyListAnswer>
   '/zervo/notice/read': Post<null, typeof notice.NoticeUnreadAnswer>
   '/zervo/notice/unread': Get<null, typeof notice.NoticeUnreadAnswer>

@@ -8,10 +8,12 @@ import { fakeNetwork } from './fake-platform/network'
 import { fakePosition } from './fake-platform/position'
 import { fakeProviders } from './fake-platform/providers'
 import { fakeScreen } from './fake-platform/screen'
+import { fakeSocket, type FakeSocket } from './fake-platform/socket'
 import { fakeStorage } from './fake-platform/storage'
 import type { FakeAnswer, FakeRequest, ServiceScript } from './scripted-service'
 
 export type { FakeAnswer, FakeRequest, Scripted, ServiceScript } from './scripted-service'
+export type { FakeSocket } from './fake-platform/socket'
 
 /** An envelope with code 200 and this payload. */
 export const ok = <T>(data: T): FakeAnswer<T> => ({ kind: 'ok', data })
@@ -81,6 +83,8 @@ export interface FakePlatform extends Platform {
   readonly stored: Record<string, unknown>
   /** Bytes left in the browser's file caches */
   readonly fileCacheBytes: number
+  /** Every chat socket the app opened, in order */
+  readonly sockets: FakeSocket[]
   /** Is a loading indicator showing now */
   loadingShown(): boolean
   setNetworkType(type: NetworkType): void
@@ -115,5 +119,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fakeStorage(options),
     fakePosition(options),
     fakeNetwork(options),
+    fakeSocket(),
   )
 }

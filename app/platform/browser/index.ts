@@ -8,6 +8,7 @@ import { browserNetwork } from './network'
 import { browserPosition } from './position'
 import { browserProviders } from './providers'
 import { browserScreen } from './screen'
+import { browserSocket } from './socket'
 import { browserStorage } from './storage'
 
 export { browserNetworkType } from './network'
@@ -23,5 +24,6 @@ export function createBrowserPlatform(): Platform {
     ...browserDevice(),
     ...browserProviders(),
     ...browserHttp(),
+    ...browserSocket(),
   }
 }

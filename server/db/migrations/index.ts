@@ -12,12 +12,15 @@ import * as signinThrottle from './031_signin_throttle'
 import * as jobs from './050_jobs'
 import * as rateWindow from './060_rate_window'
 import * as shops from './070_shops'
+import * as chat from './080_chat'
+import * as help from './081_help'
 import * as notice from './140_notice'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
  * discovery 010–019, products 020–029, account 030–039, purchase 040–049,
- * timed jobs 050–059, request limits shared by the instances 060–069, stores 070–079.
+ * timed jobs 050–059, request limits shared by the instances 060–069, stores 070–079,
+ * chat 080–084.
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -33,6 +36,8 @@ export const migrations: Record<string, Migration> = {
   '050_jobs': jobs,
   '060_rate_window': rateWindow,
   '070_shops': shops,
+  '080_chat': chat,
+  '081_help': help,
   // message centre, complaints and feedback: 140–149
   '140_notice': notice,
 }
