@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import sharp from 'sharp'
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { database, DEMO_MOBILE, dismissUpdate, E2E_DEMO_PASSWORD, screen, signInByPassword, top, usePhone } from './harness'
 
@@ -93,5 +94,73 @@ describe('complaints and feedback', () => {
     await system.getByText('春节期间门店营业时间调整').waitFor()
     await inPlace(system.locator('.system'))
     await page.screenshot({ path: shot('system.png') })
+  })
+})
+
+/** Swipes a row to the left with touches, as a finger would. */
+async function swipeLeft(row: Locator): Promise<void> {
+  await row.evaluate(async (el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+    const fire = (type: string, x: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
+    fire('touchstart', box.right - 20)
+    for (let x = box.right - 40; x >= box.right - 200; x -= 20) {
+      fire('touchmove', x)
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+    fire('touchend', box.right - 200)
+  })
+}
+
+describe('message centre', () => {
+  const s = usePhone()
+
+  it('shows the unread count and the notification badge, swipes one row open at a time, and the clear icon marks all read on the service', async () => {
+    const { page } = s
+    const db = database(s.service)
+    try {
+      await page.goto(`${s.service.url}#/pages/user`)
+      await screen(page, 'pages/user')
+      await dismissUpdate(page)
+      await signInByPassword(page, DEMO_MOBILE, E2E_DEMO_PASSWORD)
+      await screen(page, 'pages/user')
+      const unread = db.prepare('select sum(user_unread) as n from chat_conversation where user_id = 1').get() as { n: number }
+      expect(unread.n).toBeGreaterThan(0)
+
+      await page.locator('[data-test="header-notice"]').first().tap()
+      await screen(page, 'pages/notice/notice')
+      const centre = top(page, 'pages/notice/notice')
+      await expect.poll(() => centre.locator('[data-test="unread"]').textContent()).toBe(`${unread.n}条 未读消息`)
+      await expect.poll(() => centre.locator('[data-test="notify-badge"]').textContent()).toBe('3')
+      const rows = centre.locator('[data-conversation]')
+      await expect.poll(() => rows.count()).toBe(2)
+
+      await swipeLeft(rows.nth(0).locator('.notice__row'))
+      await expect.poll(() => rows.nth(0).getAttribute('class')).toContain('is-open')
+      await swipeLeft(rows.nth(1).locator('.notice__row'))
+      await expect.poll(() => rows.nth(1).getAttribute('class')).toContain('is-open')
+      await expect.poll(() => rows.nth(0).getAttribute('class')).not.toContain('is-open')
+      await inPlace(centre.locator('.notice'))
+      // the picture waits for the rows' slides to end
+      await expect.poll(() => centre.locator('.notice__list').evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
+      await page.screenshot({ path: shot('message-centre.png') })
+
+      await centre.locator('[data-test="empty"]').tap()
+      await expect.poll(() => centre.locator('[data-test="unread"]').textContent()).toBe('没有未读消息')
+      expect(await centre.locator('[data-test="count"]').count()).toBe(0)
+      expect(db.prepare('select sum(user_unread) as n from chat_conversation where user_id = 1').get()).toEqual({ n: 0 })
+
+      // the notifications read on their list: the badge is gone on coming back
+      await centre.locator('[data-test="notify"]').tap()
+      await screen(page, 'pages/notice/notify/notify')
+      await top(page, 'pages/notice/notify/notify').getByText('来自 优惠券中心').first().waitFor()
+      await page.goBack()
+      await screen(page, 'pages/notice/notice')
+      await expect.poll(() => centre.locator('[data-test="notify-badge"]').count()).toBe(0)
+    } finally {
+      db.close()
+    }
   })
 })
