@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin.command'
 import type { ComplaintBody, FeedbackPage, NotifyPage, SystemPage } from '../schemas/notice'
@@ -50,6 +52,16 @@ describe('notifications', () => {
   ] as const)('%s %s needs a signed-in shopper', async (method, url) => {
     const res = await app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) })
     expect(envelope(res)).toMatchObject({ code: 401, msg: '请先登录' })
+  })
+})
+
+describe('seeded messages', () => {
+  it('each open a screen the app has built', async () => {
+    const notices = await app.db.selectFrom('notice_message').select('url').execute()
+    const system = await app.db.selectFrom('system_message').select('url').where('url', '!=', '').execute()
+    const routes = [...new Set([...notices, ...system].map((m) => m.url.replace(/^\//, '').replace(/\?.*$/, '')))]
+    expect(routes.length).toBeGreaterThan(5)
+    expect(routes.filter((route) => !existsSync(join(app.config.rootDir, `${route}.vue`)))).toEqual([])
   })
 })
 
