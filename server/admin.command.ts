@@ -1,12 +1,14 @@
 import type { Executor } from './db'
 import { Refusal } from './errors'
 import { shopVerbs } from './admin/shops'
+import { chatVerbs } from './admin/chat'
 import { noticeVerbs } from './admin/notice'
 import type { AdminVerb } from './admin/verbs'
 
 /** Every staff verb, one table per area (`server/admin/`). */
 const VERBS: Record<string, AdminVerb> = {
   ...shopVerbs,
+  ...chatVerbs,
   ...noticeVerbs,
 }
 

@@ -77,6 +77,7 @@ export const useChatStore = defineStore('chat', () => {
   const unread = ref(0)
 
   let link: SocketLink | null = null
+  let linkOpen = false
   let wanted = false
   let attempt = 0
   let retry: ReturnType<typeof setTimeout> | null = null
@@ -85,6 +86,7 @@ export const useChatStore = defineStore('chat', () => {
   // every one is sent again on the next link, and the service answers a repeated send once.
   const pending = new Map<string, Pending>()
   const listeners = new Map<number, Set<MessageListener>>()
+  const seenIds = new Set<number>()
 
   const total = computed(() => list.value.reduce((sum, entry) => sum + entry.count, 0))
 
@@ -103,18 +105,25 @@ export const useChatStore = defineStore('chat', () => {
     const platform = usePlatform()
     const opened = platform.openSocket(buildConfig.socketurl, {
       onOpen: () => {
-        const token = useUserStore().token
-        if (token) write({ v: CHAT_WIRE_VERSION, kind: 'auth', token })
+        linkOpen = true
+        signInLink()
       },
       onMessage: (text) => receive(text),
       onClose: () => {
         if (link !== opened) return
         link = null
+        linkOpen = false
         state.value = 'closed'
         if (wanted) scheduleRetry()
       },
     })
     link = opened
+  }
+
+  /** Signs the open link in with the session's token; a visitor's link only holds its connection id. */
+  function signInLink(): void {
+    const token = useUserStore().token
+    if (linkOpen && token && state.value !== 'ready') write({ v: CHAT_WIRE_VERSION, kind: 'auth', token })
   }
 
   function scheduleRetry(): void {
@@ -160,7 +169,7 @@ export const useChatStore = defineStore('chat', () => {
         if (frame.kind === 'ack') noteMessage(frame.conversation, frame.message, false)
         return
       case 'message':
-        noteMessage(frame.conversation, frame.message, true)
+        noteMessage(frame.conversation, frame.message, !frame.mine)
         listeners.get(frame.conversation)?.forEach((listener) => listener(frame.message))
         return
       case 'unread':
@@ -190,15 +199,25 @@ export const useChatStore = defineStore('chat', () => {
     entry?.resolve(frame)
   }
 
-  /** Keeps the conversation's row in `list` in step with a message that came or went out. */
+  /**
+   * Keeps the conversation's row in `list` in step with a message that came or went out; one from
+   * the other side counts as unread until the conversation is read. A conversation not listed yet
+   * (its first message) is fetched with the list.
+   */
   function noteMessage(conversation: number, message: ChatMessage, incoming: boolean): void {
     const row = list.value.find((entry) => entry.conversation === conversation)
     if (!row) {
-      if (incoming) void loadList()
+      if (incoming && !seenIds.has(message.id)) void loadList()
       return
     }
     row.content = previewOf(message)
     row.createtime = message.createtime
+    // A take-back keeps the message's id: counted once, when it first came.
+    if (incoming && message.type === 'chat' && !seenIds.has(message.id)) {
+      row.count += 1
+      setUnread(unread.value + 1)
+    }
+    seenIds.add(message.id)
     list.value = [row, ...list.value.filter((entry) => entry !== row)]
   }
 
@@ -217,24 +236,21 @@ export const useChatStore = defineStore('chat', () => {
   }
 
   /**
-   * "chat/get": starts the chat link for the signed-in shopper (after sign-in, and at launch with a
-   * kept session) and loads the conversation list. The link then reconnects by itself after a drop,
-   * with growing waits, and at once when the network comes back.
+   * "chat/get": starts the chat link (at launch, for a visitor too: the connection id it gets is what
+   * the sign-in calls send as `client_id`), signs it in for the signed-in shopper (after sign-in, and
+   * at launch with a kept session) and loads the conversation list. The link then reconnects by itself
+   * after a drop, with growing waits, and at once when the network comes back.
    */
   async function get(): Promise<void> {
-    if (!useUserStore().isLogin) return
     wanted = true
     if (!stopWatchingNetwork) {
       stopWatchingNetwork = usePlatform().onNetworkChange((type) => {
         if (type !== 'none') reconnectNow()
       })
     }
-    if (link && state.value === 'connecting') {
-      // Signed in on a link that was open before: sign it in now.
-      const token = useUserStore().token
-      write({ v: CHAT_WIRE_VERSION, kind: 'auth', token })
-    }
     connect()
+    if (!useUserStore().isLogin) return
+    signInLink()
     await loadList()
   }
 
@@ -301,7 +317,10 @@ export const useChatStore = defineStore('chat', () => {
     list.value = list.value.filter((_, at) => at !== index)
   }
 
-  /** Ends the link (sign-out): waiting frames are refused, the list and the counts are cleared. */
+  /**
+   * Ends the link (sign-out): waiting frames are refused, the list and the counts are cleared. The
+   * next `get` opens a new link, with a new connection id.
+   */
   function close(): void {
     wanted = false
     if (retry) clearTimeout(retry)
@@ -311,6 +330,8 @@ export const useChatStore = defineStore('chat', () => {
     const current = link
     link = null
     current?.close()
+    linkOpen = false
+    seenIds.clear()
     state.value = 'closed'
     attempt = 0
     for (const entry of pending.values()) entry.reject(new ChatError(401, '请先登录'))

@@ -8,6 +8,7 @@ import { Refusal } from '../errors'
 import {
   chatMessage,
   claimGreeting,
+  clearPresence,
   contentOf,
   conversationById,
   conversationView,
@@ -17,9 +18,13 @@ import {
   markRead,
   messageById,
   openConversation,
+  PRESENCE_REFRESH_SECONDS,
   recallMessage,
+  refreshPresence,
   SERVICE_PEER,
+  setPresence,
   staffForToken,
+  staffOnlineAnywhere,
   storeMessage,
   unreadOf,
   unreadTotal,
@@ -120,6 +125,9 @@ class FrameRefusal extends Error {
 export class ChatHub {
   private readonly connections = new Map<string, Connection>()
   private readonly sides = new Map<string, Set<Connection>>()
+  // Presence rows are written in the order the staff came and went; a greeting waits for them.
+  private presenceWrites: Promise<void> = Promise.resolve()
+  private presenceTimer: ReturnType<typeof setInterval> | null = null
 
   constructor(
     private readonly db: DB,
@@ -130,9 +138,19 @@ export class ChatHub {
 
   async start(): Promise<void> {
     await this.bus.start((event) => void this.fromBus(event))
+    this.presenceTimer = setInterval(() => {
+      this.presenceWrites = this.presenceWrites
+        .then(() => refreshPresence(this.db, this.bus.origin, seconds(this.clock)))
+        .catch((err: unknown) => this.log.warn({ err }, 'chat presence not refreshed'))
+    }, PRESENCE_REFRESH_SECONDS * 1000)
+    this.presenceTimer.unref()
   }
 
   async stop(): Promise<void> {
+    if (this.presenceTimer) clearInterval(this.presenceTimer)
+    this.presenceTimer = null
+    await this.presenceWrites
+    await clearPresence(this.db, this.bus.origin).catch(() => {})
     await this.bus.stop()
   }
 
@@ -176,9 +194,24 @@ export class ChatHub {
     })
   }
 
-  /** Whether staff of a shop (or the agent, shop 0) is connected to this instance. */
-  staffOnline(shopId: number): boolean {
-    return (this.sides.get(shopId === SERVICE_PEER ? 'agent' : `shop:${shopId}`)?.size ?? 0) > 0
+  /** Whether staff of a shop (or the agent, shop 0) is connected, here or to another instance. */
+  async staffOnline(shopId: number): Promise<boolean> {
+    if ((this.sides.get(this.staffKey(shopId))?.size ?? 0) > 0) return true
+    await this.presenceWrites
+    return staffOnlineAnywhere(this.db, shopId, seconds(this.clock))
+  }
+
+  private staffKey(shopId: number): string {
+    return shopId === SERVICE_PEER ? 'agent' : `shop:${shopId}`
+  }
+
+  private notePresence(party: ChatParty): void {
+    if (party.role === 'user') return
+    const shopId = party.role === 'shop' ? party.id : SERVICE_PEER
+    const count = this.sides.get(this.staffKey(shopId))?.size ?? 0
+    this.presenceWrites = this.presenceWrites
+      .then(() => setPresence(this.db, this.bus.origin, shopId, count, seconds(this.clock)))
+      .catch((err: unknown) => this.log.warn({ err }, 'chat presence not written'))
   }
 
   private bind(connection: Connection, party: ChatParty): void {
@@ -188,16 +221,19 @@ export class ChatHub {
     const set = this.sides.get(key) ?? new Set<Connection>()
     set.add(connection)
     this.sides.set(key, set)
+    this.notePresence(party)
     this.send(connection, { v: CHAT_WIRE_VERSION, kind: 'ready', role: party.role, id: party.id })
   }
 
   private unbind(connection: Connection): void {
-    if (!connection.party) return
-    const key = sideKey(connection.party)
+    const party = connection.party
+    if (!party) return
+    const key = sideKey(party)
     const set = this.sides.get(key)
     set?.delete(connection)
     if (set && !set.size) this.sides.delete(key)
     connection.party = null
+    this.notePresence(party)
   }
 
   private send(connection: Connection, frame: ServerFrame): void {
@@ -382,7 +418,7 @@ export class ChatHub {
     }
     // The greeting is claimed on the first message whoever is online, so it is never sent later in.
     if (!(await claimGreeting(this.db, conversation.id))) return
-    if (this.staffOnline(conversation.shop_id)) return
+    if (await this.staffOnline(conversation.shop_id)) return
     const view = await conversationView(this.db, conversation)
     await this.say(conversation, 'shop', { type: 'text', content: { text: greetingOf(view.peer.name) } }, now)
   }

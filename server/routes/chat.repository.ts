@@ -353,3 +353,51 @@ export async function claimGreeting(db: Executor, conversationId: number): Promi
 export async function handOver(db: Executor, conversationId: number): Promise<void> {
   await db.updateTable('chat_conversation').set({ handed_over: 1 }).where('id', '=', conversationId).execute()
 }
+
+/** The conversations a shop (or the agent, shop 0) answers, the latest first, with their last message. */
+export async function staffConversations(db: Executor, shopId: number): Promise<Array<ConversationRow & { last: MessageRow | undefined }>> {
+  let query = db.selectFrom('chat_conversation').selectAll().where('shop_id', '=', shopId)
+  if (shopId === SERVICE_PEER) query = query.where('handed_over', '=', 1)
+  const rows = await query.orderBy('last_time', 'desc').orderBy('id', 'desc').limit(50).execute()
+  const ids = rows.map((row) => row.last_message_id).filter((id) => id > 0)
+  const lasts = ids.length ? await db.selectFrom('chat_message').selectAll().where('id', 'in', ids).execute() : []
+  return rows.map((row) => ({ ...row, last: lasts.find((m) => m.id === row.last_message_id) }))
+}
+
+// ---- staff presence over the instances ----
+
+/** An instance refreshes its presence rows this often; rows older than twice that are of a gone instance. */
+export const PRESENCE_REFRESH_SECONDS = 30
+
+/** This instance's count of a shop's staff connections (0 removes the row). */
+export async function setPresence(db: Executor, origin: string, shopId: number, connections: number, now: number): Promise<void> {
+  if (connections <= 0) {
+    await db.deleteFrom('chat_presence').where('origin', '=', origin).where('shop_id', '=', shopId).execute()
+    return
+  }
+  await db
+    .insertInto('chat_presence')
+    .values({ origin, shop_id: shopId, connections, seen_at: now })
+    .onConflict((oc) => oc.columns(['origin', 'shop_id']).doUpdateSet({ connections, seen_at: now }))
+    .execute()
+}
+
+export async function refreshPresence(db: Executor, origin: string, now: number): Promise<void> {
+  await db.updateTable('chat_presence').set({ seen_at: now }).where('origin', '=', origin).execute()
+}
+
+export async function clearPresence(db: Executor, origin: string): Promise<void> {
+  await db.deleteFrom('chat_presence').where('origin', '=', origin).execute()
+}
+
+/** Whether staff of a shop (0: the agent) is connected to any live instance. */
+export async function staffOnlineAnywhere(db: Executor, shopId: number, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('chat_presence')
+    .select('origin')
+    .where('shop_id', '=', shopId)
+    .where('connections', '>', 0)
+    .where('seen_at', '>=', now - 2 * PRESENCE_REFRESH_SECONDS)
+    .executeTakeFirst()
+  return Boolean(row)
+}

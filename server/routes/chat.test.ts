@@ -276,3 +276,25 @@ describe('the message centre paths', () => {
     expect(envelope(await app.inject({ url: '/zervo/chat/lists' })).code).toBe(401)
   })
 })
+
+describe('the staff command', () => {
+  it('prints a token the staff signs in with, lists the conversations and answers in one, reaching the shopper', async () => {
+    const { runAdmin } = await import('../admin.command')
+    const now = seconds(app.clock)
+    const [token] = await runAdmin(app.db, ['chat-token', '2'], now)
+    const staff = await client(token)
+    expect(staff.frames.find((f) => f.kind === 'ready')).toMatchObject({ role: 'shop', id: 2 })
+
+    const shopperToken = await signIn(app)
+    const demo = await client(shopperToken)
+    const conversation = await openWith(demo, 2)
+    const listed = await runAdmin(app.db, ['chat-list', '2'], now)
+    expect(listed.some((line) => line.startsWith(`${conversation}\tuser ${DEMO_USER_ID}\t`))).toBe(true)
+
+    expect(await runAdmin(app.db, ['chat-say', String(conversation), '您好', '已到货'], now)).toEqual([expect.stringMatching(/^message \d+ sent/)])
+    const heard = await demo.next('message', (f) => !f.mine)
+    expect(heard.message).toMatchObject({ form: { id: 2 }, to_id: DEMO_USER_ID, message: { content: { text: '您好 已到货' } } })
+    expect((await staff.next('message')).message.id).toBe(heard.message.id)
+    await expect(runAdmin(app.db, ['chat-token', '9999'], now)).rejects.toThrow('shop 9999 has no staff account')
+  })
+})

@@ -14,6 +14,7 @@ import * as rateWindow from './060_rate_window'
 import * as shops from './070_shops'
 import * as chat from './080_chat'
 import * as help from './081_help'
+import * as chatPresence from './082_chat_presence'
 import * as notice from './140_notice'
 
 /**
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '070_shops': shops,
   '080_chat': chat,
   '081_help': help,
+  '082_chat_presence': chatPresence,
   // message centre, complaints and feedback: 140–149
   '140_notice': notice,
 }

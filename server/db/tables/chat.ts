@@ -47,7 +47,16 @@ export interface ChatStaffTokenTable {
   expires_at: number
 }
 
+/** Staff connections of a shop (0: the agent) on one instance, refreshed while it runs. */
+export interface ChatPresenceTable {
+  origin: string
+  shop_id: number
+  connections: number
+  seen_at: number
+}
+
 export interface ChatTables {
+  chat_presence: ChatPresenceTable
   chat_conversation: ChatConversationTable
   chat_message: ChatMessageTable
   chat_staff: ChatStaffTable

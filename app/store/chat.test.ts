@@ -1,0 +1,151 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform, type FakePlatform, type FakeSocket } from '@/tests/support'
+import type { ChatMessage, ConversationEntry } from '@/server/schemas/chat'
+import { setPlatform } from '../platform'
+import { RECONNECT_STEPS, useChatStore } from './chat'
+import { useStatisticsStore } from './statistics'
+import { useUserStore } from './user'
+
+const entry = (shop: number, conversation: number, count: number): ConversationEntry => ({
+  id: shop, conversation, avatar: '/a.png', name: `店${shop}`, content: '你好', createtime: 100, count,
+})
+const message = (id: number, text: string, from = 7): ChatMessage => ({
+  id, type: 'chat', form: { id: from, avatar: '' }, to_id: 5, message: { id, type: 'text', content: { text } }, createtime: 200,
+})
+
+let platform: FakePlatform
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const last = (): FakeSocket => platform.sockets[platform.sockets.length - 1]!
+
+/** The service's side of a link: accepts it, says hello, and answers a sign-in. */
+function serve(socket: FakeSocket, clientId = 'c1'): void {
+  socket.accept()
+  socket.receive({ v: 1, kind: 'hello', client_id: clientId })
+  if (socket.frames().some((f) => f.kind === 'auth')) socket.receive({ v: 1, kind: 'ready', role: 'user', id: 5 })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  platform = createFakePlatform()
+  platform.script({ '/zervo/chat/lists': { list: [entry(1, 11, 0), entry(2, 12, 2)], unread: 2 } })
+  setPlatform(platform)
+  setActivePinia(createPinia())
+  useUserStore().login({ userinfo: { id: 5, token: 'tok' } })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the chat link', () => {
+  it('keeps the connection id, signs in with the session token and loads the list with its unread counts', async () => {
+    const chat = useChatStore()
+    void chat.get()
+    serve(last())
+    await settle()
+    expect(platform.stored['zervo:chat_client_id']).toBe('c1')
+    expect(last().frames()).toEqual([{ v: 1, kind: 'auth', token: 'tok' }])
+    expect(chat.state).toBe('ready')
+    expect(chat.list.map((e) => [e.id, e.count])).toEqual([[1, 0], [2, 2]])
+    expect(useStatisticsStore().notice.chat).toBe(2)
+  })
+
+  it('reconnects after drops with growing waits, and at once when the network comes back', async () => {
+    const chat = useChatStore()
+    void chat.get()
+    serve(last())
+    await settle()
+    last().drop()
+    expect(platform.sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS[0])
+    expect(platform.sockets).toHaveLength(2)
+    last().drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS[0])
+    expect(platform.sockets).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS[1] - RECONNECT_STEPS[0])
+    expect(platform.sockets).toHaveLength(3)
+    last().drop()
+    platform.setNetworkType('wifi')
+    expect(platform.sockets).toHaveLength(4)
+    serve(last())
+    await settle()
+    expect(chat.state).toBe('ready')
+    // a link that got ready starts the waits over
+    last().drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS[0])
+    expect(platform.sockets).toHaveLength(5)
+  })
+
+  it('sends what was queued while offline once the link is back, and again on each new link until answered', async () => {
+    const chat = useChatStore()
+    void chat.get()
+    const first = last()
+    first.accept()
+    const sent = chat.send(12, { type: 'text', content: { text: '在吗' } })
+    expect(first.frames().filter((f) => f.kind === 'send')).toEqual([])
+    first.receive({ v: 1, kind: 'ready', role: 'user', id: 5 })
+    const [queued] = first.frames().filter((f) => f.kind === 'send')
+    expect(queued).toMatchObject({ conversation: 12, message: { type: 'text', content: { text: '在吗' } } })
+    first.drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS[0])
+    serve(last(), 'c2')
+    // the same frame, with the same cid, which the service answers once
+    expect(last().frames().filter((f) => f.kind === 'send')).toEqual([queued])
+    last().receive({ v: 1, kind: 'ack', cid: queued!.cid, conversation: 12, message: message(40, '在吗', 5) })
+    await expect(sent).resolves.toMatchObject({ id: 40 })
+    last().drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS[0])
+    serve(last(), 'c3')
+    expect(last().frames().filter((f) => f.kind === 'send')).toEqual([])
+  })
+
+  it('counts the other side\'s messages unread, not its own side\'s, and a read conversation down', async () => {
+    const chat = useChatStore()
+    void chat.get()
+    serve(last())
+    await settle()
+    const heard: number[] = []
+    chat.subscribe(11, (m) => heard.push(m.id))
+    last().receive({ v: 1, kind: 'message', conversation: 11, message: message(50, '有货'), mine: false })
+    last().receive({ v: 1, kind: 'message', conversation: 11, message: message(51, '好的', 5), mine: true })
+    // the take-back of 50 keeps its id and is not counted again
+    last().receive({ v: 1, kind: 'message', conversation: 11, message: { ...message(50, ''), type: 'sys' }, mine: false })
+    expect(heard).toEqual([50, 51, 50])
+    expect(chat.list.map((e) => [e.id, e.count, e.content])).toEqual([[1, 1, '对方撤回一条消息!'], [2, 2, '你好']])
+    expect(useStatisticsStore().notice.chat).toBe(3)
+    chat.read(12)
+    expect(last().frames().at(-1)).toEqual({ v: 1, kind: 'read', conversation: 12 })
+    expect(useStatisticsStore().notice.chat).toBe(1)
+    last().receive({ v: 1, kind: 'unread', conversation: 11, count: 0, total: 0 })
+    expect(chat.list.map((e) => e.count)).toEqual([0, 0])
+    expect(useStatisticsStore().notice.chat).toBe(0)
+  })
+
+  it('refuses a frame the service refused with its reason, and everything waiting at sign-out', async () => {
+    const chat = useChatStore()
+    void chat.get()
+    serve(last())
+    await settle()
+    const opening = chat.open(99)
+    const { cid } = last().frames().at(-1)!
+    last().receive({ v: 1, kind: 'error', code: 404, msg: '店铺不存在', cid })
+    await expect(opening).rejects.toMatchObject({ code: 404, message: '店铺不存在' })
+    const waiting = chat.history(11)
+    useUserStore().logout()
+    await expect(waiting).rejects.toMatchObject({ code: 401 })
+    expect(last().closed).toBe(true)
+    expect([chat.list, chat.state, useStatisticsStore().notice.chat]).toEqual([[], 'closed', 0])
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS.at(-1)!)
+    expect(platform.sockets).toHaveLength(1)
+  })
+
+  it('opens a visitor\'s link for its connection id without signing it in', async () => {
+    useUserStore().logout()
+    void useChatStore().get()
+    serve(last(), 'guest')
+    await settle()
+    expect(platform.stored['zervo:chat_client_id']).toBe('guest')
+    expect(last().frames()).toEqual([])
+    expect(platform.requests).toEqual([])
+  })
+})
