@@ -251,7 +251,7 @@ export interface UploadOptions {
   onProgress?: (progress: { loaded: number; total: number }) => void
 }
 
-type UploadPath = '/common/uploadImg'
+type UploadPath = '/common/uploadImg' | '/common/uploadVoice'
 type UploadAnswer = AnswerOf<UploadPath> | EnvelopeOf<unknown>
 
 /** Multipart upload (`/common/uploadImg`) with the `token` header; resolves with the answer's body. */

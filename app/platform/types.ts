@@ -200,6 +200,8 @@ export interface MediaCapability {
   stopRecording(): Promise<Recording>
   /** Plays a sound (a voice message) */
   playAudio(url: string): AudioPlayback
+  /** A picture's own width and height in px (a chosen picture, before it is sent) */
+  imageSize(path: string): Promise<{ width: number; height: number }>
 }
 
 /** What the phone does beside the app: the clipboard, calls, other apps, vibration */

@@ -14,6 +14,8 @@ import sms from './sms'
 import settings from './settings'
 import health from './health'
 import chat from './chat'
+// chat screens (chatui)
+import chatcards from './chatcards'
 import notice from './notice'
 
 /**
@@ -36,5 +38,7 @@ export const routeModules: FastifyPluginAsync[] = [
   settings,
   health,
   chat,
+  // chat screens (chatui)
+  chatcards,
   notice,
 ]

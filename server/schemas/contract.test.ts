@@ -75,6 +75,10 @@ const METHODS = {
 
   '/zervo/chat/lists': 'GET',
   '/zervo/chat/readAll': 'POST',
+  // chatui
+  '/zervo/chat/orders': 'GET',
+  '/zervo/chat/goods': 'GET',
+  '/common/uploadVoice': 'POST',
   '/zervo/notice/notify': 'GET',
   '/zervo/notice/read': 'POST',
   '/zervo/notice/unread': 'GET',

@@ -9,6 +9,7 @@ import type * as account from './account'
 import type * as address from './address'
 import type * as cart from './cart'
 import type * as chat from './chat'
+import type * as chatcards from './chatcards'
 import type * as common from './common'
 import type * as coupon from './coupon'
 import type * as discovery from './discovery'
@@ -120,6 +121,10 @@ export interface Contract {
 
   '/zervo/chat/lists': Get<null, typeof chat.ConversationListAnswer>
   '/zervo/chat/readAll': Post<typeof chat.ReadAllBody, typeof chat.ReadAllAnswer>
+  // the shop chat's sheets and voice upload (chatui)
+  '/zervo/chat/orders': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatOrdersAnswer>
+  '/zervo/chat/goods': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatGoodsAnswer>
+  '/common/uploadVoice': Post<null, typeof common.UploadAnswer>
   '/zervo/notice/notify': Get<typeof notice.NoticePageQuery, typeof notice.NotifyListAnswer>
   '/zervo/notice/read': Post<null, typeof notice.NoticeUnreadAnswer>
   '/zervo/notice/unread': Get<null, typeof notice.NoticeUnreadAnswer>

@@ -56,6 +56,8 @@ export interface FakePlatformOptions {
   service?: ServiceScript
   /** Length the next recordings report, in ms (else the time between start and stop) */
   recordingMs?: number
+  /** What `imageSize` answers for every picture (800 × 600 when not given) */
+  imageSize?: { width: number; height: number }
   /** Keys whose reading throws, as a broken or blocked store does */
   storageFault?: string[]
   /** Bytes of the browser's file caches */

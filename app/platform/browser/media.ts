@@ -53,6 +53,14 @@ export function browserMedia(): MediaCapability {
         state.recorder.stop()
       })
     },
+    imageSize(path) {
+      return new Promise((resolve, reject) => {
+        const image = new Image()
+        image.addEventListener('load', () => resolve({ width: image.naturalWidth, height: image.naturalHeight }))
+        image.addEventListener('error', () => reject(new Error('图片无法读取')))
+        image.src = path
+      })
+    },
     playAudio(url) {
       const audio = new Audio(url)
       let finish: () => void = () => undefined

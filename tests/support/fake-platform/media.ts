@@ -1,7 +1,7 @@
 import type { ChosenImage } from '@/app/platform'
 import type { FakePlatform, FakePlatformOptions } from '../fake-platform'
 
-export function fakeMedia(options: FakePlatformOptions): Pick<FakePlatform, 'images' | 'chooseImage' | 'startRecording' | 'stopRecording' | 'played' | 'playAudio'> {
+export function fakeMedia(options: FakePlatformOptions): Pick<FakePlatform, 'images' | 'chooseImage' | 'startRecording' | 'stopRecording' | 'played' | 'playAudio' | 'imageSize'> {
   let images: ChosenImage[][] = [...(options.images ?? [])]
   const played: string[] = []
   let recordingSince: number | null = null
@@ -26,6 +26,9 @@ export function fakeMedia(options: FakePlatformOptions): Pick<FakePlatform, 'ima
       const duration = options.recordingMs ?? Date.now() - recordingSince
       recordingSince = null
       return { path: 'blob:voice', file: new Blob(['voice'], { type: 'audio/webm' }), duration }
+    },
+    async imageSize() {
+      return options.imageSize ?? { width: 800, height: 600 }
     },
     playAudio(url) {
       played.push(url)
