@@ -57,6 +57,7 @@ describe('message centre', () => {
     expect(isOpen()).toEqual(['2'])
 
     // a tap on the list while a row is open closes it instead of opening a chat
+    await s.wrapper.findAll('.notice__row')[2]!.trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
     await s.wrapper.findAll('.notice__row')[2]!.trigger('click')
     await s.settle()
     expect(isOpen()).toEqual([])

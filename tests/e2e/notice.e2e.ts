@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Locator } from 'playwright-core'
@@ -117,7 +118,7 @@ async function swipeLeft(row: Locator): Promise<void> {
 describe('message centre', () => {
   const s = usePhone()
 
-  it('shows the unread count and the notification badge, swipes one row open at a time, and the clear icon marks all read on the service', async () => {
+  it('shows the unread count and the notification badge, swipes one row open at a time, clears a conversation’s count on opening its chat, and the clear icon marks all read on the service', async () => {
     const { page } = s
     const db = database(s.service)
     try {
@@ -147,18 +148,39 @@ describe('message centre', () => {
       await expect.poll(() => centre.locator('.notice__list').evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
       await page.screenshot({ path: shot('message-centre.png') })
 
-      await centre.locator('[data-test="empty"]').tap()
+      // a tap on the list closes the open row; the next opens the chat, which reads the conversation
+      const waiting = rows.filter({ has: page.locator('[data-test="count"]') })
+      const shopName = await waiting.locator('.notice__name').textContent()
+      await waiting.locator('.notice__row').tap()
+      await expect.poll(() => rows.nth(1).getAttribute('class')).not.toContain('is-open')
+      await waiting.locator('.notice__row').tap()
+      await screen(page, 'pages/notice/chat')
+      await expect.poll(() => page.locator('.zv-page[data-route="pages/notice/chat"] .zv-titlebar h1').textContent()).toBe(shopName)
+      await page.goBack()
+      await screen(page, 'pages/notice/notice')
       await expect.poll(() => centre.locator('[data-test="unread"]').textContent()).toBe('没有未读消息')
       expect(await centre.locator('[data-test="count"]').count()).toBe(0)
       expect(db.prepare('select sum(user_unread) as n from chat_conversation where user_id = 1').get()).toEqual({ n: 0 })
 
-      // the notifications read on their list: the badge is gone on coming back
+      // a shop answers while the shopper is elsewhere; the clear icon marks it read on the service
+      const other = db.prepare('select id from chat_conversation where user_id = 1 order by last_time limit 1').get() as { id: number }
+      execFileSync('npm', ['run', '--silent', 'admin', '--', 'chat-say', String(other.id), '新到一批草莓，欢迎来店'], {
+        cwd: join(import.meta.dirname, '../..'),
+        env: { ...process.env, DATA_DIR: s.service.dataDir, DATABASE_URL: '' },
+      })
       await centre.locator('[data-test="notify"]').tap()
       await screen(page, 'pages/notice/notify/notify')
       await top(page, 'pages/notice/notify/notify').getByText('来自 优惠券中心').first().waitFor()
       await page.goBack()
       await screen(page, 'pages/notice/notice')
-      await expect.poll(() => centre.locator('[data-test="notify-badge"]').count()).toBe(0)
+      await expect.poll(() => centre.locator('[data-test="unread"]').textContent()).toBe('1条 未读消息')
+      // the notifications were read on their list: the badge is gone
+      expect(await centre.locator('[data-test="notify-badge"]').count()).toBe(0)
+
+      await centre.locator('[data-test="empty"]').tap()
+      await expect.poll(() => centre.locator('[data-test="unread"]').textContent()).toBe('没有未读消息')
+      expect(await centre.locator('[data-test="count"]').count()).toBe(0)
+      expect(db.prepare('select sum(user_unread) as n from chat_conversation where user_id = 1').get()).toEqual({ n: 0 })
     } finally {
       db.close()
     }
