@@ -191,17 +191,21 @@ export interface DialogCapability {
   previewImage(urls: string[], current: number): void
 }
 
-/** Pictures picked, sound recorded and played */
+/** Pictures picked */
 export interface MediaCapability {
   chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
+  /** A picture's own width and height in px (a chosen picture, before it is sent) */
+  imageSize(path: string): Promise<{ width: number; height: number }>
+}
+
+/** Sound recorded from the microphone and played back (voice messages) */
+export interface RecorderCapability {
   /** Starts recording from the microphone; rejects when refused */
   startRecording(): Promise<void>
   /** Ends the recording under way */
   stopRecording(): Promise<Recording>
   /** Plays a sound (a voice message) */
   playAudio(url: string): AudioPlayback
-  /** A picture's own width and height in px (a chosen picture, before it is sent) */
-  imageSize(path: string): Promise<{ width: number; height: number }>
 }
 
 /** What the phone does beside the app: the clipboard, calls, other apps, vibration */
@@ -259,6 +263,7 @@ export interface Platform
     ScreenCapability,
     DialogCapability,
     MediaCapability,
+    RecorderCapability,
     DeviceCapability,
     ProviderCapability,
     HttpCapability {}

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, type FakePlatform, type FakeSocket } from '@/tests/support'
+import { chatMessage, createFakePlatform, serveChat, type FakePlatform, type FakeSocket } from '@/tests/support'
 import type { ChatMessage, ConversationEntry } from '@/server/schemas/chat'
 import { setPlatform } from '../platform'
 import { RECONNECT_STEPS, useChatStore } from './chat'
@@ -146,6 +146,36 @@ describe('the chat link', () => {
     await settle()
     expect(platform.stored['zervo:chat_client_id']).toBe('guest')
     expect(last().frames()).toEqual([])
+    // The sign-in call binds the link before its answer gives the app the token: no request yet,
+    // since one without the token would be refused and end the session being started.
+    last().receive({ v: 1, kind: 'ready', role: 'user', id: 5 })
+    await settle()
     expect(platform.requests).toEqual([])
+  })
+})
+
+describe('a conversation through the scripted chat service', () => {
+  it('opens, pages back, sends, hears the shop and takes a message back', async () => {
+    const shop = { id: 3, avatar: '/s.png' }
+    const history = Array.from({ length: 25 }, (_, i) => chatMessage(i + 1, { type: 'text', content: { text: `第${i + 1}条` } }, shop, 5))
+    const service = serveChat(platform, { history, conversation: { id: 31, peer: { name: '城西店' } } })
+    const chat = useChatStore()
+    void chat.get()
+    const conversation = await chat.open(3)
+    expect(conversation).toMatchObject({ id: 31, kind: 'shop', peer: { id: 3, name: '城西店' } })
+    expect(chat.state).toBe('ready')
+    const newest = await chat.history(31)
+    expect([newest.messages.length, newest.messages[0]!.id, newest.more]).toEqual([20, 6, true])
+    const older = await chat.history(31, newest.messages[0]!.id)
+    expect([older.messages.map((m) => m.id), older.more]).toEqual([[1, 2, 3, 4, 5], false])
+
+    const heard: ChatMessage[] = []
+    chat.subscribe(31, (m) => heard.push(m))
+    const mine = await chat.send(31, { type: 'text', content: { text: '还有吗' } })
+    expect(mine).toMatchObject({ form: { id: 5 }, to_id: 3, message: { content: { text: '还有吗' } } })
+    service.push(chatMessage(2000, { type: 'text', content: { text: '有的' } }, shop, 5))
+    await chat.recall(mine.id)
+    expect(heard.map((m) => [m.id, m.type])).toEqual([[mine.id, 'chat'], [2000, 'chat'], [mine.id, 'sys']])
+    expect([service.sent, service.recalled]).toEqual([[{ type: 'text', content: { text: '还有吗' } }], [mine.id]])
   })
 })

@@ -229,6 +229,9 @@ export const useChatStore = defineStore('chat', () => {
   }
 
   async function loadList(): Promise<void> {
+    // A link bound by the sign-in call is ready before the app holds the token: asking without it
+    // would answer 401, which ends the very session being started.
+    if (!useUserStore().isLogin) return
     const answer = await api.get({ url: '/zervo/chat/lists', fail: () => undefined }).catch(() => null)
     if (!answer) return
     list.value = answer.list

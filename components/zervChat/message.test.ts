@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chatMessage } from '@/tests/support/fake-chat'
+import { chatMessage } from '@/tests/support/fake-chat-store'
 import { mergeMessages, pictureSize, voiceBarWidth } from './message'
 
 describe('keeping a conversation', () => {

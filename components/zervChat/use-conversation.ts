@@ -28,23 +28,38 @@ export function useConversation(options: { onMessage?: (message: ChatMessage) =>
   const more = ref(false)
   const isHistoryLoading = ref(false)
   let stop: (() => void) | null = null
+  // Messages that arrive while another screen covers the chat stay unread until it shows again.
+  let shown = true
+  let disposed = false
+
+  function markRead(): void {
+    if (conversation.value && shown) chat.read(conversation.value.id)
+  }
+
+  /** The screen is on top again (true) or covered (false). */
+  function setShown(value: boolean): void {
+    shown = value
+    markRead()
+  }
 
   /** Opens the conversation with a shop (0: the service assistant) and loads its newest page. */
   async function start(peerId: number): Promise<Conversation | null> {
     try {
       void chat.get()
       const opened = await chat.open(peerId)
+      // Left before the link answered: nothing to keep or to mark read.
+      if (disposed) return null
       conversation.value = opened
       stop?.()
       stop = chat.subscribe(opened.id, (message) => {
         msgList.value = mergeMessages(msgList.value, [message])
-        chat.read(opened.id)
+        markRead()
         options.onMessage?.(message)
       })
       const page = await chat.history(opened.id)
       msgList.value = mergeMessages(msgList.value, page.messages)
       more.value = page.more
-      chat.read(opened.id)
+      markRead()
       return opened
     } catch (err) {
       msg(reason(err, '会话打开失败，请稍后再试'))
@@ -121,11 +136,12 @@ export function useConversation(options: { onMessage?: (message: ChatMessage) =>
   }
 
   function dispose(): void {
+    disposed = true
     stop?.()
     stop = null
   }
 
-  return { conversation, msgList, more, isHistoryLoading, start, loadOlder, send, sendPicture, sendVoice, dispose }
+  return { conversation, msgList, more, isHistoryLoading, start, loadOlder, send, sendPicture, sendVoice, setShown, dispose }
 }
 
 /** Plays one voice message at a time; `playMsgid` is the `id` of the `message` playing. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { bare, mountScreen } from '@/tests/support'
-import { chatMessage, fakeChat, type FakeChat, type FakeChatOptions } from '@/tests/support/fake-chat'
+import { chatMessage, fakeChat, type FakeChat, type FakeChatOptions } from '@/tests/support/fake-chat-store'
 import type { ChatMessage } from '@/server/schemas/chat'
 
 let chat: FakeChat
@@ -86,6 +86,31 @@ describe('shop chat: the conversation', () => {
     expect(chat.reads).toEqual([chat.conversation.id])
   })
 
+  it('takes the shop\'s name as its own title when the link answers after another screen covered it', async () => {
+    let release: () => void = () => undefined
+    const s = await open({ gate: new Promise<void>((resolve) => (release = resolve)) })
+    await s.wrapper.get('.zv-titlebar__button').trigger('click')
+    const covering = s.navigator.top.value!
+    release()
+    await s.settle()
+    expect(s.page.override.value.title).toBe('鲜果铺')
+    expect(covering.ctx.override.value.title).toBeUndefined()
+    expect(chat.reads).toEqual([])
+    await s.browserBack()
+    expect(s.wrapper.get('.zv-titlebar__title').text()).toBe('鲜果铺')
+    expect(chat.reads).toEqual([chat.conversation.id])
+  })
+
+  it('keeps nothing of a conversation that opens after the screen was left', async () => {
+    let release: () => void = () => undefined
+    const s = await open({ gate: new Promise<void>((resolve) => (release = resolve)) })
+    s.unmount()
+    release()
+    await s.settle()
+    expect(chat.historyCalls).toEqual([])
+    expect(chat.reads).toEqual([])
+  })
+
   it('opens the shop home from the title bar and the complaint form from "投诉"', async () => {
     const s = await open()
     await s.wrapper.get('.zv-titlebar__button').trigger('click')
@@ -110,6 +135,18 @@ describe('shop chat: the conversation', () => {
     await s.settle()
     expect(s.wrapper.findAll('[data-row="other"]').map((r) => r.find('[data-kind]').text())).toEqual(['下午三点'])
     expect(chat.reads).toHaveLength(2)
+  })
+
+  it('leaves what arrives while another screen covers it unread until it shows again', async () => {
+    const s = await open()
+    expect(chat.reads).toHaveLength(1)
+    await s.wrapper.get('.zv-titlebar__button').trigger('click')
+    chat.deliver(theirs({ type: 'text', content: { text: '在吗' } }))
+    await s.settle()
+    expect(chat.reads).toHaveLength(1)
+    await s.browserBack()
+    expect(chat.reads).toHaveLength(2)
+    expect(s.wrapper.findAll('[data-row="other"] [data-kind]').map((r) => r.text())).toEqual(['在吗'])
   })
 
   it('takes no 301st character, from the keyboard or from an emoji', async () => {

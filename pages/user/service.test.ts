@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/tests/support'
-import { chatMessage, fakeChat, type FakeChat } from '@/tests/support/fake-chat'
+import { chatMessage, fakeChat, type FakeChat } from '@/tests/support/fake-chat-store'
 import type { ChatMessage } from '@/server/schemas/chat'
 
 let chat: FakeChat

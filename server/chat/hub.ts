@@ -6,12 +6,12 @@ import { seconds } from '../clock'
 import type { DB } from '../db'
 import { Refusal } from '../errors'
 import {
-  chatMessage,
   claimGreeting,
   clearPresence,
   contentOf,
   conversationById,
   conversationView,
+  facesOf,
   handOver,
   historyPage,
   isSideOf,
@@ -26,10 +26,13 @@ import {
   staffForToken,
   staffOnlineAnywhere,
   storeMessage,
+  toMessage,
   unreadOf,
   unreadTotal,
   type ChatParty,
   type ConversationRow,
+  type Faces,
+  type MessageRow,
 } from '../routes/chat.repository'
 import { answerQuestion, HANDOVER_NOTICE } from '../routes/help.repository'
 import {
@@ -104,6 +107,22 @@ export function greetingOf(shopName: string): string {
   return `您好，欢迎光临${shopName}！店员暂时不在线，看到您的消息后会尽快回复您。`
 }
 
+/** How long a conversation's names and pictures are kept. */
+const FACES_TTL_MS = 60_000
+/** Entries each cache keeps; the oldest go first. */
+const CACHE_SIZE = 20_000
+
+function remember<K, V>(cache: Map<K, V> | Set<K>, key: K, value?: V): void {
+  if (cache instanceof Map) {
+    cache.delete(key)
+    cache.set(key, value as V)
+  } else cache.add(key)
+  if (cache.size > CACHE_SIZE) {
+    const oldest = cache.keys().next().value as K
+    cache.delete(oldest)
+  }
+}
+
 function sideKey(party: ChatParty): string {
   return party.role === 'user' ? `user:${party.id}` : party.role === 'shop' ? `shop:${party.id}` : 'agent'
 }
@@ -128,6 +147,11 @@ export class ChatHub {
   // Presence rows are written in the order the staff came and went; a greeting waits for them.
   private presenceWrites: Promise<void> = Promise.resolve()
   private presenceTimer: ReturnType<typeof setInterval> | null = null
+  // Who a conversation is between never changes, and names and pictures may lag a little: both are
+  // kept here so a message costs its own writes and not four reads besides.
+  private readonly pairs = new Map<number, ConversationRow>()
+  private readonly faces = new Map<number, { faces: Faces; until: number }>()
+  private readonly greeted = new Set<number>()
 
   constructor(
     private readonly db: DB,
@@ -281,8 +305,30 @@ export class ChatHub {
     return connection.party
   }
 
+  /** A conversation's row; its sides from the cache, a service conversation's hand-over read anew. */
+  private async conversation(id: number): Promise<ConversationRow | undefined> {
+    const kept = this.pairs.get(id)
+    if (kept && (kept.shop_id !== SERVICE_PEER || kept.handed_over)) return kept
+    const row = await conversationById(this.db, id)
+    if (row) remember(this.pairs, id, row)
+    return row
+  }
+
+  private async facesFor(conversation: ConversationRow): Promise<Faces> {
+    const now = performance.now()
+    const kept = this.faces.get(conversation.id)
+    if (kept && kept.until > now) return kept.faces
+    const faces = await facesOf(this.db, conversation)
+    remember(this.faces, conversation.id, { faces, until: now + FACES_TTL_MS })
+    return faces
+  }
+
+  private async chatMessage(conversation: ConversationRow, row: MessageRow): Promise<ChatMessage> {
+    return toMessage(row, conversation, await this.facesFor(conversation))
+  }
+
   private async ownConversation(party: ChatParty, id: number): Promise<ConversationRow> {
-    const conversation = await conversationById(this.db, id)
+    const conversation = await this.conversation(id)
     // Someone else's conversation and one that does not exist answer alike: ids tell nothing.
     if (!conversation || !isSideOf(party, conversation)) throw new FrameRefusal(403, FRAME_TEXT.notYours)
     if (party.role === 'agent' && !conversation.handed_over) throw new FrameRefusal(403, FRAME_TEXT.notYours)
@@ -329,7 +375,7 @@ export class ChatHub {
       case 'recall': {
         const party = this.needParty(connection)
         const { row, conversation } = await recallMessage(this.db, party, frame.id, now)
-        const message = await chatMessage(this.db, conversation, row)
+        const message = await this.chatMessage(conversation, row)
         if (frame.cid) this.send(connection, { v: CHAT_WIRE_VERSION, kind: 'ack', cid: frame.cid, conversation: conversation.id, message })
         this.deliver(conversation, message, party)
         await this.bus.publish({ kind: 'recall', conversation: conversation.id, message: row.id })
@@ -349,7 +395,7 @@ export class ChatHub {
           content,
           now,
         })
-        const message = await chatMessage(this.db, conversation, row)
+        const message = await this.chatMessage(conversation, row)
         this.send(connection, { v: CHAT_WIRE_VERSION, kind: 'ack', cid: frame.cid, conversation: conversation.id, message })
         // A repeated send was delivered the first time; its sender only needed the answer again.
         if (duplicate) return
@@ -397,9 +443,8 @@ export class ChatHub {
       content: content.content,
       now,
     })
-    const fresh = (await conversationById(this.db, conversation.id)) ?? conversation
-    const message = await chatMessage(this.db, fresh, row)
-    this.deliver(fresh, message, sender === 'bot' ? 'bot' : { role: 'shop', id: conversation.shop_id, staffId: 0 })
+    const message = await this.chatMessage(conversation, row)
+    this.deliver(conversation, message, sender === 'bot' ? 'bot' : { role: 'shop', id: conversation.shop_id, staffId: 0 })
     await this.bus.publish({ kind: 'message', conversation: conversation.id, message: row.id })
   }
 
@@ -410,6 +455,7 @@ export class ChatHub {
       const answer = await answerQuestion(this.db, message.message.content.text)
       if (answer.type === 'handover') {
         await handOver(this.db, conversation.id)
+        this.pairs.delete(conversation.id)
         await this.say({ ...conversation, handed_over: 1 }, 'bot', { type: 'text', content: { text: HANDOVER_NOTICE } }, now)
         return
       }
@@ -417,7 +463,10 @@ export class ChatHub {
       return
     }
     // The greeting is claimed on the first message whoever is online, so it is never sent later in.
-    if (!(await claimGreeting(this.db, conversation.id))) return
+    if (this.greeted.has(conversation.id)) return
+    const claimed = await claimGreeting(this.db, conversation.id)
+    remember(this.greeted, conversation.id)
+    if (!claimed) return
     if (await this.staffOnline(conversation.shop_id)) return
     const view = await conversationView(this.db, conversation)
     await this.say(conversation, 'shop', { type: 'text', content: { text: greetingOf(view.peer.name) } }, now)
@@ -426,10 +475,10 @@ export class ChatHub {
   /** Another instance (or the staff command) stored or took back a message: deliver it here. */
   private async fromBus(event: ChatEvent): Promise<void> {
     try {
-      const conversation = await conversationById(this.db, event.conversation)
+      const conversation = await this.conversation(event.conversation)
       const row = await messageById(this.db, event.message)
       if (!conversation || !row || row.conversation_id !== conversation.id) return
-      const message = await chatMessage(this.db, conversation, row)
+      const message = await this.chatMessage(conversation, row)
       const sender: ChatParty | 'bot' =
         row.sender === 'user' ? { role: 'user', id: row.sender_id }
         : row.sender === 'shop' ? { role: 'shop', id: row.sender_id, staffId: 0 }

@@ -57,21 +57,25 @@ export async function openConversation(db: Executor, userId: number, shopId: num
     .executeTakeFirstOrThrow()
 }
 
-interface Faces {
+export interface Faces {
   user: { id: number; avatar: string; name: string }
   shop: { id: number; avatar: string; name: string }
 }
 
-async function facesOf(db: Executor, conversation: ConversationRow): Promise<Faces> {
-  const user = await db.selectFrom('user').select(['id', 'avatar', 'nickname']).where('id', '=', conversation.user_id).executeTakeFirst()
+/** The two sides' names and pictures, in one query. */
+export async function facesOf(db: Executor, conversation: Pick<ConversationRow, 'user_id' | 'shop_id'>): Promise<Faces> {
+  const row = await db
+    .selectFrom('user')
+    .leftJoin('shop', (join) => join.on('shop.id', '=', conversation.shop_id))
+    .select(['user.avatar', 'user.nickname', 'shop.id as shop_id', 'shop.avatar as shop_avatar', 'shop.shopname'])
+    .where('user.id', '=', conversation.user_id)
+    .executeTakeFirst()
+  const user = { id: conversation.user_id, avatar: row?.avatar ?? '', name: row?.nickname ?? '' }
   const shop =
-    conversation.shop_id === SERVICE_PEER
-      ? undefined
-      : await db.selectFrom('shop').select(['id', 'avatar', 'shopname']).where('id', '=', conversation.shop_id).executeTakeFirst()
-  return {
-    user: { id: conversation.user_id, avatar: user?.avatar ?? '', name: user?.nickname ?? '' },
-    shop: shop ? { id: shop.id, avatar: shop.avatar, name: shop.shopname } : { id: SERVICE_PEER, avatar: '', name: SERVICE_NAME },
-  }
+    conversation.shop_id !== SERVICE_PEER && row?.shop_id
+      ? { id: row.shop_id, avatar: row.shop_avatar ?? '', name: row.shopname ?? '' }
+      : { id: SERVICE_PEER, avatar: '', name: SERVICE_NAME }
+  return { user, shop }
 }
 
 export async function conversationView(db: Executor, conversation: ConversationRow): Promise<Conversation> {
@@ -84,7 +88,8 @@ export async function conversationView(db: Executor, conversation: ConversationR
   }
 }
 
-function toMessage(row: MessageRow, conversation: ConversationRow, faces: Faces): ChatMessage {
+/** A stored message as the screens show it. */
+export function toMessage(row: MessageRow, conversation: Pick<ConversationRow, 'user_id' | 'shop_id'>, faces: Faces): ChatMessage {
   const fromUser = row.sender === 'user'
   const form = fromUser ? faces.user : row.sender === 'shop' ? faces.shop : { id: SERVICE_PEER, avatar: '' }
   const base = {
@@ -103,10 +108,6 @@ export async function chatMessages(db: Executor, conversation: ConversationRow, 
   if (!rows.length) return []
   const faces = await facesOf(db, conversation)
   return rows.map((row) => toMessage(row, conversation, faces))
-}
-
-export async function chatMessage(db: Executor, conversation: ConversationRow, row: MessageRow): Promise<ChatMessage> {
-  return (await chatMessages(db, conversation, [row]))[0]
 }
 
 /** A page of older messages (before the id given, or the newest), oldest first. */
@@ -177,8 +178,6 @@ export interface StoreMessage {
  */
 export async function storeMessage(db: Executor, input: StoreMessage): Promise<{ row: MessageRow; duplicate: boolean }> {
   const { conversation, sender, cid } = input
-  const existing = cid ? await findByCid(db, conversation.id, sender, cid) : undefined
-  if (existing) return { row: existing, duplicate: true }
   const run = async (trx: Executor) => {
     const inserted = await trx
       .insertInto('chat_message')
@@ -206,7 +205,7 @@ export async function storeMessage(db: Executor, input: StoreMessage): Promise<{
   }
   const inserted = db.isTransaction ? await run(db) : await db.transaction().execute(run)
   if (inserted) return { row: inserted, duplicate: false }
-  // Another instance stored the same send a moment ago.
+  // Stored before: a send repeated after a drop, here or on another instance.
   const raced = await findByCid(db, conversation.id, sender, cid!)
   if (!raced) throw new Error('A message stored under a cid could not be read back')
   return { row: raced, duplicate: true }

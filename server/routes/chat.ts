@@ -8,14 +8,34 @@ import { conversationList, readAll, unreadTotal } from './chat.repository'
 
 /** Frames above this close the connection unread; below it, one above 16 KB is refused with a reason. */
 const SOCKET_MAX_PAYLOAD = 256 * 1024
+/** A connection that answers no ping for this long is gone (a phone that lost its network says nothing). */
+const PING_EVERY_MS = 30_000
 
 /** The chat socket (`/socket`, docs/chat.md) and the message centre's paths. */
 const chat: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   await app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } })
 
+  const alive = new WeakMap<object, boolean>()
+  const sockets = new Set<{ ping(): void; terminate(): void }>()
+  const pinger = setInterval(() => {
+    for (const socket of sockets) {
+      if (!alive.get(socket)) {
+        socket.terminate()
+        continue
+      }
+      alive.set(socket, false)
+      socket.ping()
+    }
+  }, PING_EVERY_MS)
+  pinger.unref()
+  app.addHook('onClose', async () => clearInterval(pinger))
+
   app.get('/socket', { websocket: true }, (socket) => {
     const hub = app.chat
+    sockets.add(socket)
+    alive.set(socket, true)
+    socket.on('pong', () => alive.set(socket, true))
     const id = hub.connect({
       send: (text) => socket.send(text),
       get open() {
@@ -23,8 +43,12 @@ const chat: FastifyPluginAsync = async (fastify) => {
       },
     })
     socket.on('message', (data, isBinary) => hub.receive(id, isBinary ? Buffer.from(data as Buffer) : (data as Buffer)))
-    socket.on('close', () => hub.disconnect(id))
-    socket.on('error', () => hub.disconnect(id))
+    const gone = () => {
+      sockets.delete(socket)
+      hub.disconnect(id)
+    }
+    socket.on('close', gone)
+    socket.on('error', gone)
   })
 
   app.get('/zervo/chat/lists', { preHandler: requireUser, schema: { response: { 200: ConversationListAnswer } } }, async (request) => {

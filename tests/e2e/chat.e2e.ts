@@ -1,24 +1,27 @@
+import { execFile } from 'node:child_process'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../server/db'
-import { createStaffToken, staffFor } from '../../server/routes/chat.repository'
+import { root } from '../../scripts/app-build.mjs'
 import type { ChatMessage, ServerFrame } from '../../server/schemas/chat'
 import { database, DEMO_MOBILE, dismissUpdate, E2E_DEMO_PASSWORD, newPhone, screen, signInByPassword, top, usePhone, type Service } from './harness'
 
 const SHOTS = join(import.meta.dirname, '../../docs/screenshots')
 
-/** A staff token as the staff command makes one, through the same repositories. */
+/** The staff command on the journey's service: `npm run admin -- <verb> …`; its printed lines. */
+async function admin(service: Service, ...args: string[]): Promise<string[]> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(root, 'server', 'admin.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
+  })
+  return stdout.trim().split('\n')
+}
+
 async function staffToken(service: Service, target: { shopId: number } | 'agent'): Promise<string> {
-  const db = openDatabase(join(service.dataDir, 'verdalo.sqlite'))
-  try {
-    const staff = await staffFor(db, target)
-    if (!staff) throw new Error('no staff account seeded')
-    return (await createStaffToken(db, staff.id, Math.floor(Date.now() / 1000))).token
-  } finally {
-    await db.destroy()
-  }
+  const [token] = await admin(service, 'chat-token', target === 'agent' ? 'agent' : String(target.shopId))
+  return token!
 }
 
 interface StaffClient {
@@ -112,6 +115,23 @@ describe('chat', () => {
     await staff.send({ v: 1, kind: 'send', cid: 'staff-2', conversation: asked.conversation, message: { type: 'img', content: { url, w: 480, h: 320 } } })
     await chat.locator('[data-row="other"] img[data-kind="img"]').waitFor()
 
+    // a voice message held for a moment on the hold-to-talk area, recorded from the microphone
+    await chat.locator('[data-test="switch-voice"]').tap()
+    const talk = chat.locator('[data-test="hold-to-talk"]')
+    const box = (await talk.boundingBox())!
+    const touch = { identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }
+    await talk.dispatchEvent('touchstart', { touches: [touch], changedTouches: [touch] })
+    await chat.locator('[data-test="recording"]').waitFor()
+    await page.waitForTimeout(1600)
+    await talk.dispatchEvent('touchend', { touches: [], changedTouches: [touch] })
+    const voice = await staff.message((m) => m.message.type === 'voice')
+    expect(voice.message.message.type === 'voice' && voice.message.message.content.length).toBeGreaterThanOrEqual(1)
+    const played = voice.message.message.type === 'voice' ? voice.message.message.content.url : ''
+    const audio = await page.request.get(`${s.service.origin}/cdn${played}`)
+    expect([audio.status(), audio.headers()['content-type']]).toEqual([200, expect.stringMatching(/^audio\//)])
+    await chat.locator('[data-row="own"] [data-kind="voice"]').waitFor()
+    await chat.locator('[data-test="switch-voice"]').tap()
+
     // the other kinds, for the picture of the screen
     await chat.locator('[data-test="send-tip"]').tap()
     await staff.message((m) => m.message.type === 'goods')
@@ -135,13 +155,16 @@ describe('chat', () => {
     await chat.locator('[data-row="other"] [data-kind="voice"]').waitFor()
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.screenshot({ path: join(SHOTS, 'chat.png') })
+    // the texts with an emoji and the two pictures, further up the same conversation
+    await chat.locator('[data-row="own"]', { has: page.locator('img.chat-emoji') }).last().evaluate((row) => row.scrollIntoView({ block: 'start' }))
+    await page.screenshot({ path: join(SHOTS, 'chat-texts.png') })
 
     await chat.locator('[data-test="emoji"]').tap()
     await chat.locator('[data-test="emoji-panel"]').waitFor()
     await page.screenshot({ path: join(SHOTS, 'chat-emoji.png') })
 
     const stored = db.prepare("select kind from chat_message m join chat_conversation c on c.id = m.conversation_id where c.user_id = 1 and c.shop_id = ? and m.sender = 'user' order by m.id").all(shopId) as { kind: string }[]
-    expect(stored.map((r) => r.kind).slice(-4)).toEqual(['text', 'img', 'goods', 'order'])
+    expect(stored.map((r) => r.kind).slice(-5)).toEqual(['text', 'img', 'voice', 'goods', 'order'])
     await staff.page.context().close()
   })
 
@@ -169,9 +192,40 @@ describe('chat', () => {
     const db = database(s.service)
     await expect.poll(() => (db.prepare('select handed_over from chat_conversation where user_id = 1 and shop_id = 0').get() as { handed_over: number } | undefined)?.handed_over).toBe(1)
     const conversation = (db.prepare('select id from chat_conversation where user_id = 1 and shop_id = 0').get() as { id: number }).id
-    const agent = await staffClient(s.browser, s.service, await staffToken(s.service, 'agent'))
-    await agent.send({ v: 1, kind: 'send', cid: 'agent-1', conversation, message: { type: 'text', content: { text: '您好，我是人工客服，请问有什么可以帮您？' } } })
+    // the agent answers through the staff command; the message reaches the open screen over the socket
+    await admin(s.service, 'chat-say', String(conversation), '您好，我是人工客服，请问有什么可以帮您？')
     await service.locator('[data-row="other"] [data-kind="text"]', { hasText: '我是人工客服' }).waitFor({ timeout: 10_000 })
-    await agent.page.context().close()
+  })
+
+  it('loads older messages at the top of the list and keeps the message read in its place', async () => {
+    const { page } = s
+    const db = database(s.service)
+    const { id: conversation, shop_id: shopId } = db
+      .prepare('select c.id, c.shop_id from chat_conversation c where c.user_id = 1 and c.shop_id = (select id from shop order by id limit 1 offset 1)')
+      .get() as { id: number; shop_id: number }
+    const staff = await staffClient(s.browser, s.service, await staffToken(s.service, { shopId }))
+    for (let n = 1; n <= 30; n++) {
+      await staff.send({ v: 1, kind: 'send', cid: `many-${n}`, conversation, message: { type: 'text', content: { text: `第${n}条` } } })
+    }
+    await expect.poll(async () => (await staff.frames()).filter((f) => f.kind === 'ack').length, { timeout: 10_000 }).toBe(30)
+    await signIn(page)
+    await page.goto(`${s.service.url}#/pages/notice/chat?id=${shopId}`)
+    await screen(page, 'pages/notice/chat')
+    const chat = top(page, 'pages/notice/chat')
+    await chat.locator('[data-kind="text"]', { hasText: '第30条' }).waitFor()
+    expect(await chat.locator('[data-kind="text"]', { hasText: /^第1条$/ }).count()).toBe(0)
+    // the screen shows the newest first, scrolled to the bottom
+    await expect.poll(() => chat.locator('[data-test="list"]').evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop)).toBeLessThan(2)
+    const oldest = chat.locator('[data-kind="text"]').first()
+    const oldestText = await oldest.textContent()
+    const before = await chat.locator('[data-test="list"]').evaluate((list, text) => {
+      list.scrollTop = 30
+      const row = [...list.querySelectorAll('[data-kind="text"]')].find((el) => el.textContent === text)!
+      return row.getBoundingClientRect().top
+    }, oldestText)
+    await chat.locator('[data-kind="text"]', { hasText: /^第1条$/ }).waitFor()
+    const after = await chat.locator('[data-kind="text"]', { hasText: new RegExp(`^${oldestText}$`) }).evaluate((el) => el.getBoundingClientRect().top)
+    expect(Math.abs(after - before)).toBeLessThan(2)
+    await staff.page.context().close()
   })
 })

@@ -1,105 +1,142 @@
 /**
- * A stand-in for the chat store's conversation calls, for the chat screens' tests: it answers
- * open/history/send as scripted, records what was sent and read, and delivers messages on demand.
- * Tests install it with `vi.mock('@/app/store/chat', …)` (see pages/notice/chat.test.ts).
+ * A scripted chat service for screen tests: it answers the app's chat link as the service would
+ * (hello, sign-in, open, history by pages, send, recall, read), keeps what the app sent, and lets a
+ * test push a message from the other side.
  */
 import type { ChatMessage, Conversation, MessageBody, OutgoingContent } from '@/server/schemas/chat'
+import type { FakePlatform, FakeSocket } from './fake-platform'
 
-type Card<K extends 'goods' | 'order'> = Extract<MessageBody, { type: K }>['content']
-
-export interface FakeChatOptions {
-  /** The signed-in side */
-  me: { id: number; avatar: string }
-  peer: Conversation['peer']
-  kind?: Conversation['kind']
-  /** History pages, newest page first, each oldest first */
-  pages?: ChatMessage[][]
-  /** The cards the service fills in for a sent goods or order id */
-  goods?: Record<number, Card<'goods'>>
-  orders?: Record<number, Card<'order'>>
-  /** Set: open never answers (the link is not up yet) */
-  neverOpen?: boolean
+export interface ChatScript {
+  /** The signed-in shopper's id (the `id` of `ready`), 5 by default */
+  userId?: number
+  /** The conversation `open` answers with; its peer's id is the shop asked for */
+  conversation?: Partial<Omit<Conversation, 'peer'>> & { peer?: Partial<Conversation['peer']> }
+  /** The conversation's stored messages, oldest first; `history` serves them 20 a page from the newest */
+  history?: ChatMessage[]
+  /** Seconds `createtime` of what the app sends */
+  now?: number
+  /** The reason an `open` is refused with (error frame), if it is */
+  refuseOpen?: { code: number; msg: string }
+  /** Frames of these kinds get no answer (a link that stays connecting, say) */
+  silent?: Array<'auth' | 'open' | 'history' | 'send' | 'recall'>
 }
 
-let sequence = 0
-
-/** A message of a conversation; the fields a test leaves out are plain defaults. */
-export function chatMessage(fields: Partial<Omit<ChatMessage, 'message'>> & { message: Omit<MessageBody, 'id'> & { id?: number } }): ChatMessage {
-  sequence += 1
-  const id = fields.id ?? 500 + sequence
-  return {
-    id,
-    type: fields.type ?? 'chat',
-    form: fields.form ?? { id: 1, avatar: '' },
-    to_id: fields.to_id ?? 2,
-    createtime: fields.createtime ?? 1_798_000_000 + sequence,
-    message: { ...fields.message, id: fields.message.id ?? id } as MessageBody,
-  }
+export interface FakeChatService {
+  /** Contents the app sent, in order */
+  readonly sent: OutgoingContent[]
+  /** Message ids the app took back */
+  readonly recalled: number[]
+  /** Conversations the app marked read */
+  readonly read: number[]
+  /** Every frame the app sent */
+  readonly frames: Array<Record<string, unknown>>
+  /** The other side says something: delivered as a `message` frame on every link */
+  push(message: ChatMessage, options?: { mine?: boolean; conversation?: number }): void
+  /** The service takes the link down (the app then reconnects after its wait) */
+  drop(): void
+  socket(): FakeSocket | undefined
 }
 
-export function fakeChat(options: FakeChatOptions) {
-  const conversation: Conversation = { id: 77, kind: options.kind ?? 'shop', user_id: options.me.id, peer: options.peer }
-  const pages = options.pages ?? [[]]
+const PAGE = 20
+
+export function chatMessage(id: number, body: Pick<MessageBody, 'type' | 'content'>, from: { id: number; avatar?: string }, toId: number, createtime = 1_798_000_000): ChatMessage {
+  return { id, type: 'chat', form: { id: from.id, avatar: from.avatar ?? '' }, to_id: toId, message: { id, ...body } as MessageBody, createtime }
+}
+
+/** Card contents as the service fills them from an id; the test names what the card should show. */
+function stored(content: OutgoingContent): Pick<MessageBody, 'type' | 'content'> {
+  if (content.type === 'goods') return { type: 'goods', content: { id: content.content.id, title: '', image: '', price: '0.00' } }
+  if (content.type === 'order') return { type: 'order', content: { id: content.content.id, order_no: '', state: 1, goods: [] } }
+  return content as Pick<MessageBody, 'type' | 'content'>
+}
+
+export function serveChat(platform: FakePlatform, script: ChatScript = {}): FakeChatService {
+  const userId = script.userId ?? 5
+  const silent = new Set(script.silent ?? [])
+  const history = [...(script.history ?? [])]
   const sent: OutgoingContent[] = []
-  const reads: number[] = []
-  const historyCalls: Array<number | undefined> = []
-  const opened: number[] = []
-  let listener: ((message: ChatMessage) => void) | null = null
-  let nextId = 9000
+  const recalled: number[] = []
+  const read: number[] = []
+  const frames: Array<Record<string, unknown>> = []
+  let nextId = Math.max(1000, ...history.map((m) => m.id + 1))
+  let opened: Conversation | null = null
+  const v = 1
+  const live = () => platform.sockets.filter((s) => !s.closed)
 
-  function stored(content: OutgoingContent): MessageBody {
-    const id = ++nextId
-    switch (content.type) {
-      case 'goods':
-        return { id, type: 'goods', content: options.goods?.[content.content.id] ?? { id: content.content.id, title: '', image: '', price: '0.00' } }
-      case 'order':
-        return { id, type: 'order', content: options.orders?.[content.content.id] ?? { id: content.content.id, order_no: '', state: 1, goods: [] } }
-      default:
-        return { ...content, id } as MessageBody
-    }
-  }
-
-  const store = {
-    state: 'ready' as const,
-    list: [],
-    async get() {},
-    open(peerId: number): Promise<Conversation> {
-      opened.push(peerId)
-      return options.neverOpen ? new Promise<Conversation>(() => undefined) : Promise.resolve(conversation)
+  platform.serveSockets({
+    connected(socket) {
+      socket.accept()
+      socket.receive({ v, kind: 'hello', client_id: `fake-${platform.sockets.length}` })
     },
-    async history(_conversation: number, before?: number) {
-      historyCalls.push(before)
-      const page = pages[historyCalls.length - 1] ?? []
-      return { messages: page, more: historyCalls.length < pages.length }
-    },
-    async send(_conversation: number, content: OutgoingContent): Promise<ChatMessage> {
-      sent.push(content)
-      const body = stored(content)
-      return { id: body.id, type: 'chat', form: { ...options.me }, to_id: options.peer.id, createtime: 1_798_100_000 + body.id, message: body }
-    },
-    subscribe(_conversation: number, next: (message: ChatMessage) => void) {
-      listener = next
-      return () => {
-        listener = null
+    frame(socket, frame) {
+      frames.push(frame)
+      const kind = String(frame.kind)
+      if (silent.has(kind as 'auth')) return
+      const cid = frame.cid as string | undefined
+      switch (kind) {
+        case 'auth':
+          socket.receive({ v, kind: 'ready', role: 'user', id: userId })
+          return
+        case 'open': {
+          if (script.refuseOpen) return socket.receive({ v, kind: 'error', ...script.refuseOpen, cid })
+          const shopId = Number(frame.shop_id)
+          opened = {
+            id: script.conversation?.id ?? 77,
+            kind: shopId === 0 ? 'service' : 'shop',
+            user_id: userId,
+            ...script.conversation,
+            peer: { id: shopId, name: shopId === 0 ? '智能小蜜' : `店铺${shopId}`, avatar: '', ...script.conversation?.peer },
+          }
+          socket.receive({ v, kind: 'opened', cid, conversation: opened })
+          return
+        }
+        case 'history': {
+          const before = frame.before as number | undefined
+          const older = history.filter((m) => before === undefined || m.id < before)
+          const messages = older.slice(-PAGE)
+          socket.receive({ v, kind: 'page', cid, conversation: frame.conversation, messages, more: older.length > messages.length })
+          return
+        }
+        case 'send': {
+          const content = frame.message as OutgoingContent
+          sent.push(content)
+          const toId = opened?.peer.id ?? 0
+          const message = chatMessage(nextId++, stored(content), { id: userId }, toId, script.now)
+          history.push(message)
+          socket.receive({ v, kind: 'ack', cid, conversation: frame.conversation, message })
+          for (const link of live()) link.receive({ v, kind: 'message', conversation: frame.conversation, message, mine: true })
+          return
+        }
+        case 'recall': {
+          const id = Number(frame.id)
+          recalled.push(id)
+          const original = history.find((m) => m.id === id)
+          const notice: ChatMessage = { ...(original ?? chatMessage(id, { type: 'text', content: { text: '' } }, { id: userId }, 0)), type: 'sys', message: { id, type: 'text', content: { text: '' } } }
+          socket.receive({ v, kind: 'ack', cid, conversation: opened?.id ?? 0, message: notice })
+          for (const link of live()) link.receive({ v, kind: 'message', conversation: opened?.id ?? 0, message: notice, mine: true })
+          return
+        }
+        case 'read':
+          read.push(Number(frame.conversation))
+          return
+        case 'ping':
+          socket.receive({ v, kind: 'pong' })
       }
     },
-    read(id: number) {
-      reads.push(id)
-    },
-  }
+  })
 
   return {
-    store,
-    conversation,
     sent,
-    reads,
-    historyCalls,
-    opened,
-    /** A message arriving over the socket */
-    deliver(message: ChatMessage) {
-      listener?.(message)
+    recalled,
+    read,
+    frames,
+    push(message, options = {}) {
+      history.push(message)
+      for (const link of live()) link.receive({ v, kind: 'message', conversation: options.conversation ?? opened?.id ?? 0, message, mine: options.mine ?? false })
     },
+    drop() {
+      live().forEach((link) => link.drop())
+    },
+    socket: () => live().at(-1),
   }
 }
-
-export type FakeChat = ReturnType<typeof fakeChat>

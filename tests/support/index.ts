@@ -4,3 +4,4 @@ export {
   type FakePlatform, type FakePlatformOptions, type FakeRequest, type FakeAnswer, type ServiceScript, type Scripted, type FakeSocket,
 } from './fake-platform'
 export { commonInit, goodsCard, page, signedInUser, statistics, userInfo } from './records'
+export { chatMessage, serveChat, type ChatScript, type FakeChatService } from './fake-chat'

@@ -7,6 +7,7 @@ import { browserMedia } from './media'
 import { browserNetwork } from './network'
 import { browserPosition } from './position'
 import { browserProviders } from './providers'
+import { browserRecorder } from './recorder'
 import { browserScreen } from './screen'
 import { browserSocket } from './socket'
 import { browserStorage } from './storage'
@@ -21,6 +22,7 @@ export function createBrowserPlatform(): Platform {
     ...browserScreen(),
     ...browserDialogs(),
     ...browserMedia(),
+    ...browserRecorder(),
     ...browserDevice(),
     ...browserProviders(),
     ...browserHttp(),

@@ -17,11 +17,21 @@ export interface FakeSocket {
   drop(): void
 }
 
-export function fakeSocket(): Pick<FakePlatform, 'openSocket' | 'sockets'> {
+/** Plays the service's side of every link: told of each new link and of each frame the app sends. */
+export interface SocketServer {
+  connected?(socket: FakeSocket): void
+  frame(socket: FakeSocket, frame: Record<string, unknown>): void
+}
+
+export function fakeSocket(): Pick<FakePlatform, 'openSocket' | 'sockets' | 'serveSockets'> {
   const sockets: FakeSocket[] = []
+  let server: SocketServer | null = null
   return {
     get sockets() {
       return sockets
+    },
+    serveSockets(next) {
+      server = next
     },
     openSocket(url: string, handlers: SocketHandlers) {
       const sent: string[] = []
@@ -45,9 +55,14 @@ export function fakeSocket(): Pick<FakePlatform, 'openSocket' | 'sockets'> {
         drop: end,
       }
       sockets.push(link)
+      // The service answers after the app has its link in hand, as a real socket would.
+      if (server?.connected) queueMicrotask(() => server?.connected?.(link))
       return {
         send: (text: string) => {
-          if (!closed) sent.push(text)
+          if (closed) return
+          sent.push(text)
+          const frame = JSON.parse(text) as Record<string, unknown>
+          queueMicrotask(() => server?.frame(link, frame))
         },
         close: end,
       }
