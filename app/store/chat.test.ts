@@ -121,6 +121,19 @@ describe('the chat link', () => {
     expect(useStatisticsStore().notice.chat).toBe(0)
   })
 
+  it('tells the service of a conversation read while the link was down once it is back', async () => {
+    const chat = useChatStore()
+    void chat.get()
+    serve(last())
+    await settle()
+    last().drop()
+    chat.read(12)
+    expect(useStatisticsStore().notice.chat).toBe(0)
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS[0])
+    serve(last(), 'c2')
+    expect(last().frames()).toEqual([{ v: 1, kind: 'auth', token: 'tok' }, { v: 1, kind: 'read', conversation: 12 }])
+  })
+
   it('refuses a frame the service refused with its reason, and everything waiting at sign-out', async () => {
     const chat = useChatStore()
     void chat.get()
@@ -151,6 +164,26 @@ describe('the chat link', () => {
     last().receive({ v: 1, kind: 'ready', role: 'user', id: 5 })
     await settle()
     expect(platform.requests).toEqual([])
+  })
+})
+
+describe('removing a conversation on the phone', () => {
+  it('keeps it away after the next load until a newer message comes', async () => {
+    const chat = useChatStore()
+    void chat.get()
+    serve(last())
+    await settle()
+    chat.remove(1)
+    expect(chat.list.map((e) => e.id)).toEqual([1])
+    last().drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_STEPS[0])
+    serve(last())
+    await settle()
+    expect(chat.list.map((e) => e.id)).toEqual([1])
+    platform.script({ '/zervo/chat/lists': { list: [{ ...entry(2, 12, 3), createtime: 101 }, entry(1, 11, 0)], unread: 3 } })
+    last().receive({ v: 1, kind: 'message', conversation: 12, message: message(60, '新消息'), mine: false })
+    await settle()
+    expect(chat.list.map((e) => [e.id, e.count])).toEqual([[2, 3], [1, 0]])
   })
 })
 

@@ -87,6 +87,8 @@ export const useChatStore = defineStore('chat', () => {
   const pending = new Map<string, Pending>()
   const listeners = new Map<number, Set<MessageListener>>()
   const seenIds = new Set<number>()
+  // Conversations read while the link was down: told to the service once it is back.
+  const unsentReads = new Set<number>()
 
   const total = computed(() => list.value.reduce((sum, entry) => sum + entry.count, 0))
 
@@ -160,6 +162,8 @@ export const useChatStore = defineStore('chat', () => {
         state.value = 'ready'
         attempt = 0
         for (const entry of pending.values()) write(entry.frame)
+        for (const conversation of unsentReads) write({ v: CHAT_WIRE_VERSION, kind: 'read', conversation })
+        unsentReads.clear()
         void loadList()
         return
       case 'opened':
@@ -234,8 +238,15 @@ export const useChatStore = defineStore('chat', () => {
     if (!useUserStore().isLogin) return
     const answer = await api.get({ url: '/zervo/chat/lists', fail: () => undefined }).catch(() => null)
     if (!answer) return
-    list.value = answer.list
+    const hidden = hiddenRows()
+    // A removed conversation stays away until something newer is said in it.
+    list.value = answer.list.filter((entry) => !(entry.createtime <= (hidden[entry.conversation] ?? -1)))
     setUnread(answer.unread)
+  }
+
+  function hiddenRows(): Record<number, number> {
+    const kept = usePlatform().storage.get<Record<number, number>>(STORAGE_KEYS.chatHidden)
+    return kept && typeof kept === 'object' ? kept : {}
   }
 
   /**
@@ -306,6 +317,7 @@ export const useChatStore = defineStore('chat', () => {
       row.count = 0
     }
     if (state.value === 'ready') write({ v: CHAT_WIRE_VERSION, kind: 'read', conversation })
+    else unsentReads.add(conversation)
   }
 
   /** Marks every conversation read, on the service too (the message centre's clear icon). */
@@ -315,8 +327,14 @@ export const useChatStore = defineStore('chat', () => {
     setUnread(answer.unread)
   }
 
-  /** Removes a conversation from the list on the phone; the service keeps it and its unread count. */
+  /**
+   * Removes a conversation from the list on the phone ("删除本地"), also after the next load, until a
+   * newer message comes; the service keeps the conversation and its unread count.
+   */
   function remove(index: number): void {
+    const row = list.value[index]
+    if (!row) return
+    usePlatform().storage.set(STORAGE_KEYS.chatHidden, { ...hiddenRows(), [row.conversation]: row.createtime })
     list.value = list.value.filter((_, at) => at !== index)
   }
 
@@ -335,6 +353,7 @@ export const useChatStore = defineStore('chat', () => {
     current?.close()
     linkOpen = false
     seenIds.clear()
+    unsentReads.clear()
     state.value = 'closed'
     attempt = 0
     for (const entry of pending.values()) entry.reject(new ChatError(401, '请先登录'))

@@ -3,7 +3,7 @@ import { seconds } from '../clock'
 import { ChatClient } from '../test/chat-client'
 import { buildTestApp, DEMO_USER_ID, envelope, signIn, type TestApp } from '../test/helper'
 import { createUser } from './account.repository'
-import { createStaffToken, staffFor } from './chat.repository'
+import { clearPresence, createStaffToken, setPresence, staffFor } from './chat.repository'
 import { HANDOVER_NOTICE } from './help.repository'
 
 let app: TestApp
@@ -204,6 +204,22 @@ describe('recall', () => {
 })
 
 describe('the shop with nobody online', () => {
+  it.each([
+    ['staff online on another instance: no greeting', 0, 0],
+    ['that instance gone quiet for over a minute: the greeting', 61, 1],
+  ])('%s', async (_name, ago, greetings) => {
+    const now = seconds(app.clock)
+    const shopId = ago ? 6 : 5
+    await setPresence(app.db, `other-${ago}`, shopId, 1, now - ago)
+    const someone = await shopper(`1390000010${ago ? 1 : 0}`)
+    const c = await client(someone.token)
+    const conversation = await openWith(c, shopId)
+    c.send({ kind: 'send', cid: 'first', conversation, message: text('在吗') })
+    await c.settle()
+    expect(c.untaken('message').filter((f) => !f.mine)).toHaveLength(greetings)
+    await clearPresence(app.db, `other-${ago}`)
+  })
+
   it('greets the first message of a conversation once', async () => {
     const erin = await shopper('13900000007')
     const c = await client(erin.token)

@@ -42,7 +42,7 @@ const chat: FastifyPluginAsync = async (fastify) => {
         return socket.readyState === socket.OPEN
       },
     })
-    socket.on('message', (data, isBinary) => hub.receive(id, isBinary ? Buffer.from(data as Buffer) : (data as Buffer)))
+    socket.on('message', (data) => hub.receive(id, data as Buffer))
     const gone = () => {
       sockets.delete(socket)
       hub.disconnect(id)
