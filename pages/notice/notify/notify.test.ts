@@ -64,4 +64,10 @@ describe('notifications', () => {
     expect(s.requestsTo('/zervo/notice/notify').map((r) => r.query.page)).toEqual(['1', '2', '1'])
     expect(s.wrapper.text()).toContain('没有任何优惠券、直播、新品消息')
   })
+
+  it('sends a visitor to sign in', async () => {
+    const s = await mountScreen('pages/notice/notify/notify', { service: {} })
+    expect(s.navigations).toEqual([expect.objectContaining({ kind: 'open', route: '/pages/user/auth/auth' })])
+    expect(s.requests).toEqual([])
+  })
 })
