@@ -59,6 +59,8 @@ interface Connection {
   party: ChatParty | null
   /** Frames of one connection are handled one after the other, in the order they came. */
   queue: Promise<void>
+  /** Frames received and not yet handled */
+  waiting: number
 }
 
 const frameCheck = TypeCompiler.Compile(ClientFrame)
@@ -100,7 +102,18 @@ export const FRAME_TEXT = {
   notYours: '这不是你的会话',
   missing: '会话不存在',
   failed: '服务器开小差了，请稍后再试',
+  busy: '发送过于频繁，请稍后再试',
 } as const
+
+/** Frames one connection may have waiting to be handled. */
+export const MAX_WAITING_FRAMES = 50
+
+/** The `cid` of a frame refused unread, when it plainly has one. */
+function cidOf(data: Buffer | string): string | undefined {
+  if (data.length > CHAT_FRAME_LIMIT) return undefined
+  const match = /"cid"\s*:\s*"([A-Za-z0-9_-]{1,64})"/.exec(data.toString())
+  return match?.[1]
+}
 
 /** The greeting a shop with no staff online answers the first message of a conversation with. */
 export function greetingOf(shopName: string): string {
@@ -186,7 +199,7 @@ export class ChatHub {
   /** A new connection: it is told its id, and can do nothing private until signed in. */
   connect(socket: ChatSocket): string {
     const id = randomBytes(16).toString('hex')
-    const connection: Connection = { id, socket, party: null, queue: Promise.resolve() }
+    const connection: Connection = { id, socket, party: null, queue: Promise.resolve(), waiting: 0 }
     this.connections.set(id, connection)
     this.send(connection, { v: CHAT_WIRE_VERSION, kind: 'hello', client_id: id })
     return id
@@ -212,10 +225,21 @@ export class ChatHub {
   receive(id: string, data: Buffer | string): void {
     const connection = this.connections.get(id)
     if (!connection) return
-    connection.queue = connection.queue.then(() => this.handle(connection, data)).catch((err: unknown) => {
-      this.log.error({ err }, 'chat frame failed')
-      this.error(connection, 500, FRAME_TEXT.failed)
-    })
+    // One connection sending faster than its frames are handled gets refused, not an ever longer queue.
+    if (connection.waiting >= MAX_WAITING_FRAMES) {
+      this.error(connection, 429, FRAME_TEXT.busy, cidOf(data))
+      return
+    }
+    connection.waiting += 1
+    connection.queue = connection.queue
+      .then(() => this.handle(connection, data))
+      .catch((err: unknown) => {
+        this.log.error({ err }, 'chat frame failed')
+        this.error(connection, 500, FRAME_TEXT.failed)
+      })
+      .finally(() => {
+        connection.waiting -= 1
+      })
   }
 
   /** Whether staff of a shop (or the agent, shop 0) is connected, here or to another instance. */
