@@ -5,6 +5,7 @@ import { articleVerbs } from './admin/articles'
 import { walletVerbs } from './admin/wallet'
 import { joinVerbs } from './admin/join'
 import { chatVerbs } from './admin/chat'
+import { noticeVerbs } from './admin/notice'
 import type { AdminVerb } from './admin/verbs'
 
 /** Every staff verb, one table per area (`server/admin/`). */
@@ -14,6 +15,7 @@ const VERBS: Record<string, AdminVerb> = {
   ...walletVerbs,
   ...joinVerbs,
   ...chatVerbs,
+  ...noticeVerbs,
 }
 
 export const ADMIN_USAGE = ['npm run admin -- <verb>', ...Object.values(VERBS).map((verb) => `  ${verb.usage}`)].join('\n')

@@ -11,6 +11,7 @@ import type { ArticleTables } from './tables/articles'
 import type { WalletTables } from './tables/wallet'
 import type { PointsTables } from './tables/points'
 import type { ChatTables } from './tables/chat'
+import type { NoticeTables } from './tables/notice'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
@@ -25,6 +26,7 @@ export type Database = CoreTables
   & WalletTables
   & PointsTables
   & ChatTables
+  & NoticeTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

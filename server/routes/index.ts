@@ -21,6 +21,7 @@ import join from './join'
 import chat from './chat'
 // chat screens (chatui)
 import chatcards from './chatcards'
+import notice from './notice'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -49,4 +50,5 @@ export const routeModules: FastifyPluginAsync[] = [
   chat,
   // chat screens (chatui)
   chatcards,
+  notice,
 ]

@@ -22,6 +22,7 @@ import type * as review from './review'
 import type * as shop from './shop'
 import type * as wallet from './wallet'
 import type * as points from './points'
+import type * as notice from './notice'
 
 type Method = 'GET' | 'POST'
 
@@ -153,6 +154,13 @@ export interface Contract {
   '/zervo/chat/orders': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatOrdersAnswer>
   '/zervo/chat/goods': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatGoodsAnswer>
   '/common/uploadVoice': Post<null, typeof common.UploadAnswer>
+  '/zervo/notice/notify': Get<typeof notice.NoticePageQuery, typeof notice.NotifyListAnswer>
+  '/zervo/notice/read': Post<null, typeof notice.NoticeUnreadAnswer>
+  '/zervo/notice/unread': Get<null, typeof notice.NoticeUnreadAnswer>
+  '/zervo/notice/system': Get<typeof notice.NoticePageQuery, typeof notice.SystemListAnswer>
+  '/zervo/complaint/reasons': Get<typeof notice.ComplaintReasonQuery, typeof notice.ComplaintReasonAnswer>
+  '/zervo/complaint/submit': Post<typeof notice.ComplaintBody, typeof notice.ComplaintAnswer>
+  '/zervo/feedback/lists': Get<typeof notice.NoticePageQuery, typeof notice.FeedbackListAnswer>
 }
 
 export type ContractPath = keyof Contract

@@ -20,6 +20,7 @@ import * as points from './130_points'
 import * as chat from './080_chat'
 import * as help from './081_help'
 import * as chatPresence from './082_chat_presence'
+import * as notice from './140_notice'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -50,4 +51,6 @@ export const migrations: Record<string, Migration> = {
   '080_chat': chat,
   '081_help': help,
   '082_chat_presence': chatPresence,
+  // message centre, complaints and feedback: 140–149
+  '140_notice': notice,
 }

@@ -12,6 +12,7 @@ import { seedShop } from './shop'
 import { seedArticles } from './articles'
 import { seedPoints } from './points'
 import { seedChat } from './chat'
+import { seedNotice } from './notice'
 import { createRandom } from './random'
 
 export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
@@ -30,6 +31,7 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
   ['articles', seedArticles],
   ['points', seedPoints],
   ['chat', seedChat],
+  ['notice', seedNotice],
 ]
 
 export interface SeedOptions {
