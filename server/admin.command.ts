@@ -1,11 +1,13 @@
 import type { Executor } from './db'
 import { Refusal } from './errors'
 import { shopVerbs } from './admin/shops'
+import { refundVerbs } from './admin/refund'
 import type { AdminVerb } from './admin/verbs'
 
 /** Every staff verb, one table per area (`server/admin/`). */
 const VERBS: Record<string, AdminVerb> = {
   ...shopVerbs,
+  ...refundVerbs,
 }
 
 export const ADMIN_USAGE = ['npm run admin -- <verb>', ...Object.values(VERBS).map((verb) => `  ${verb.usage}`)].join('\n')

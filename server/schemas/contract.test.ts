@@ -72,6 +72,17 @@ const METHODS = {
   '/zervo/validate/check_mobile_exist': 'GET',
   '/zervo/validate/check_mobile_available': 'GET',
   '/zervo/sms/send': 'GET',
+  '/zervo/refund/applyInfo': 'GET',
+  '/zervo/refund/apply': 'POST',
+  '/zervo/refund/editInfo': 'GET',
+  '/zervo/refund/edit': 'POST',
+  '/zervo/refund/details': 'GET',
+  '/zervo/refund/log': 'GET',
+  '/zervo/refund/close': 'POST',
+  '/zervo/refund/express': 'POST',
+  '/zervo/refund/arbitration': 'POST',
+  '/zervo/order/commentInfo': 'GET',
+  '/zervo/order/comment': 'POST',
   '/zervo/coupon/goods': 'GET',
 } satisfies { [P in ContractPath]: Contract[P]['method'] | Array<Contract[P]['method']> }
 

@@ -16,6 +16,7 @@ import type * as order from './order'
 import type * as pay from './pay'
 import type * as product from './product'
 import type * as review from './review'
+import type * as refund from './refund'
 import type * as shop from './shop'
 
 type Method = 'GET' | 'POST'
@@ -115,6 +116,18 @@ export interface Contract {
   '/zervo/validate/check_mobile_exist': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/validate/check_mobile_available': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/sms/send': Get<typeof account.SmsSendQuery, typeof account.Done>
+
+  '/zervo/refund/applyInfo': Get<typeof refund.ApplyInfoQuery, typeof refund.ApplyInfoAnswer>
+  '/zervo/refund/apply': Post<typeof refund.ApplyBody, typeof refund.RefundIdAnswer>
+  '/zervo/refund/editInfo': Get<typeof refund.RefundQuery, typeof refund.EditInfoAnswer>
+  '/zervo/refund/edit': Post<typeof refund.EditBody, typeof refund.RefundIdAnswer>
+  '/zervo/refund/details': Get<typeof refund.RefundQuery, typeof refund.RefundDetailAnswer>
+  '/zervo/refund/log': Get<typeof refund.RefundQuery, typeof refund.RefundLogAnswer>
+  '/zervo/refund/close': Post<typeof refund.RefundIdBody, typeof refund.Done>
+  '/zervo/refund/express': Post<typeof refund.ExpressBody, typeof refund.Done>
+  '/zervo/refund/arbitration': Post<typeof refund.RefundIdBody, typeof refund.Done>
+  '/zervo/order/commentInfo': Get<typeof refund.ReviewInfoQuery, typeof refund.ReviewInfoAnswer>
+  '/zervo/order/comment': Post<typeof refund.ReviewBody, typeof refund.Done>
 }
 
 export type ContractPath = keyof Contract
