@@ -51,6 +51,7 @@ export function emptyOrder(): OrderRecord {
     delivertime_text: '',
     taketime: 0,
     taketime_text: '',
+    comment: false,
   }
 }
 

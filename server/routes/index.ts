@@ -14,6 +14,7 @@ import sms from './sms'
 import settings from './settings'
 import health from './health'
 import refund from './refund'
+import comment from './comment'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -35,4 +36,5 @@ export const routeModules: FastifyPluginAsync[] = [
   settings,
   health,
   refund,
+  comment,
 ]

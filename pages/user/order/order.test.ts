@@ -9,7 +9,7 @@ const group = (name: string, lines: number): OrderShopGroup => ({
   shop_name: name,
   shop_location: { address: '浙江省杭州市西湖区栖霞巷136号', lat: 30.26, lng: 120.14 },
   data: Array.from({ length: lines }, (_, i) => ({
-    id: 40 + i, image: '/g/1.png', order_no: 'N' + i, title: '脐橙', difference: '5斤 礼盒', price: '2.50', number: 2, createtime: '2026-12-23 10:00:00',
+    id: 40 + i, image: '/g/1.png', order_no: 'N' + i, title: '脐橙', difference: '5斤 礼盒', price: '2.50', number: 2, createtime: '2026-12-23 10:00:00', comment: false,
   })),
 })
 const store = { user: { token: 't1', id: 1 } }
