@@ -106,4 +106,14 @@ describe('order list', () => {
     expect(screen.requestsTo('/zervo/ordertwo/getOrderList')).toHaveLength(1)
     vi.useRealTimers()
   })
+
+  it('offers "评价" on the lines of an order that can be reviewed, without opening the order', async () => {
+    const list = [group('北山店', 2)]
+    list[0]!.data[1]!.comment = true
+    const screen = await mountScreen('pages/user/order/order', { query: 'state=2', store, service: { '/zervo/ordertwo/getOrderList': bare(list) } })
+    const rows = screen.wrapper.findAll('.row')
+    expect(rows.map((r) => r.find('[data-test="comment"]').exists())).toEqual([false, true])
+    await rows[1]!.find('[data-test="comment"]').trigger('click')
+    expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/user/order/comment?id=41'])
+  })
 })
