@@ -254,6 +254,14 @@ function stateTimeText(row: RefundRow): string {
       return row.timeout_at ? `${at(row.timeout_at)} 前卖家未处理将自动退款` : at(row.statetime)
     case RefundState.returnAsked:
       return row.timeout_at ? `请在 ${at(row.timeout_at)} 前寄回商品` : at(row.statetime)
+    case RefundState.refused:
+      return `${at(row.statetime)} 退款被拒绝`
+    case RefundState.arbitration:
+      return `${at(row.statetime)} 已提交平台介入`
+    case RefundState.refunded:
+      return `${at(row.statetime)} 退款成功`
+    case RefundState.closed:
+      return `${at(row.statetime)} 退款已关闭`
     default:
       return at(row.statetime)
   }
