@@ -28,6 +28,8 @@ export interface Settings {
   paymentProvider: string
   /** Secret signing sandbox payment notices; random per start when unset. */
   paymentSecret: string
+  /** WITHDRAW_FEE: the withdrawal fee in tenths of a percent (6 is 0.6 %), 0–1000. */
+  withdrawFee: number
   /** STORAGE_PROVIDER: "local" keeps uploads below DATA_DIR/uploads, "s3" in an S3-compatible bucket. */
   storageProvider: string
   /** The bucket's settings (S3_*), read when STORAGE_PROVIDER is "s3"; null otherwise. */
@@ -81,6 +83,7 @@ export function defaultSettings(): Settings {
     smsProvider: 'log',
     paymentProvider: 'sandbox',
     paymentSecret: '',
+    withdrawFee: 6,
     storageProvider: 'local',
     s3: null,
     amapKey: '',
@@ -107,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider: env.SMS_PROVIDER || d.smsProvider,
     paymentProvider: paymentProviderOf(env, d.paymentProvider),
     paymentSecret: env.PAYMENT_SECRET ?? '',
+    withdrawFee: readWithdrawFee(env.WITHDRAW_FEE, d.withdrawFee),
     storageProvider: storageProviderOf(env, d.storageProvider),
     s3: env.STORAGE_PROVIDER === 's3' ? readS3(env) : null,
     amapKey: env.AMAP_KEY ?? '',
@@ -123,6 +127,13 @@ function readShopRadius(value: string | undefined, fallback: number): number {
   const km = Number(value)
   if (!Number.isFinite(km) || km <= 0 || km > 500) throw new Error(`SHOP_RADIUS_KM must be a number of km above 0 and at most 500, got "${value}"`)
   return km * 1000
+}
+
+function readWithdrawFee(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 1000) throw new Error(`WITHDRAW_FEE must be a whole number of tenths of a percent from 0 to 1000, got "${value}"`)
+  return n
 }
 
 function readSeedShops(value: string | undefined): number {

@@ -7,6 +7,7 @@ import type { AccountTables } from './tables/account'
 import type { JobTables } from './tables/jobs'
 import type { LimitTables } from './tables/limits'
 import type { ShopTables } from './tables/shop'
+import type { WalletTables } from './tables/wallet'
 import type { RefundTables } from './tables/refund'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
@@ -18,6 +19,7 @@ export type Database = CoreTables
   & JobTables
   & LimitTables
   & ShopTables
+  & WalletTables
   & RefundTables
 
 export type DB = Kysely<Database>

@@ -13,6 +13,7 @@ import account from './account'
 import sms from './sms'
 import settings from './settings'
 import health from './health'
+import wallet from './wallet'
 import refund from './refund'
 import comment from './comment'
 
@@ -35,6 +36,7 @@ export const routeModules: FastifyPluginAsync[] = [
   account,
   settings,
   health,
+  wallet,
   refund,
   comment,
 ]

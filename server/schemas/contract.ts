@@ -18,6 +18,7 @@ import type * as product from './product'
 import type * as review from './review'
 import type * as refund from './refund'
 import type * as shop from './shop'
+import type * as wallet from './wallet'
 
 type Method = 'GET' | 'POST'
 
@@ -94,6 +95,17 @@ export interface Contract {
   '/zervo/pay/getPay': Post<typeof pay.GetPayBody, typeof pay.GetPayAnswer>
   '/zervo/pay/payment': Post<typeof pay.PaymentBody, typeof pay.PaymentAnswer>
   '/zervo/pay/sandbox/confirm': Post<typeof pay.SandboxNotifyBody, typeof pay.SandboxNotifyAnswer>
+
+  '/zervo/money/lists': Get<typeof wallet.PageQuery, typeof wallet.MoneyListAnswer>
+  '/zervo/money/details': Get<typeof wallet.IdQuery, typeof wallet.MoneyDetailAnswer>
+  '/zervo/pay/recharge': Post<typeof wallet.RechargeBody, typeof wallet.RechargeAnswer>
+  '/zervo/money/withdrawInfo': Get<null, typeof wallet.WithdrawInfoAnswer>
+  '/zervo/money/withdraw': Post<typeof wallet.WithdrawBody, typeof wallet.WithdrawAnswer>
+  '/zervo/money/witlist': Get<typeof wallet.PageQuery, typeof wallet.WithdrawalListAnswer>
+  '/zervo/bank/lists': Get<null, typeof wallet.BankListAnswer>
+  '/zervo/bank/details': Get<typeof wallet.IdQuery, typeof wallet.BankAnswer>
+  '/zervo/bank/add': Post<typeof wallet.BankAddBody, typeof wallet.BankAnswer>
+  '/zervo/bank/del': Post<typeof wallet.IdQuery, typeof wallet.BankDeleteAnswer>
 
   '/zervo/user/mobilelogin': Post<typeof account.CodeSignInBody, typeof account.SignInAnswer>
   '/zervo/user/register': Post<typeof account.CodeSignInBody, typeof account.SignInAnswer>
