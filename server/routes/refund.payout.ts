@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Executor } from '../db'
 import { ephemeralKey, SandboxPaymentProvider, type PaymentProvider } from '../providers/payment'
 import type { RefundRow } from '../db/tables/refund'
+import { moveBalance } from './wallet.repository'
 
 let processProvider: PaymentProvider | undefined
 
@@ -37,13 +38,7 @@ export async function payBack(trx: Executor, refund: RefundRow, now: number, pro
   const refundNo = `R${now}${randomBytes(5).toString('hex')}`
   if (order.pay_type === 'balance') {
     await trx.insertInto('refund_payout').values({ refund_id: refund.id, user_id: refund.user_id, amount: refund.price, channel: 'balance', refund_no: refundNo, createtime: now }).execute()
-    // Until the wallet's shared balance move lands, the same guarded credit and record as a balance payment.
-    await trx.updateTable('user').set((eb) => ({ money: eb('money', '+', refund.price) })).where('id', '=', refund.user_id).execute()
-    const { money } = await trx.selectFrom('user').select('money').where('id', '=', refund.user_id).executeTakeFirstOrThrow()
-    await trx
-      .insertInto('money_log')
-      .values({ user_id: refund.user_id, money: refund.price, after: money, memo: `退款 订单 ${order.order_no}`, order_ids: JSON.stringify([refund.order_id]), createtime: now })
-      .execute()
+    await moveBalance(trx, { userId: refund.user_id, amount: refund.price, type: 'refund', memo: `退款 订单 ${order.order_no}`, orderIds: [refund.order_id], refId: refund.id, now })
     return
   }
   const trade = await paidTrade(trx, refund.user_id, refund.order_id)

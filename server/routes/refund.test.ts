@@ -109,7 +109,7 @@ describe('refund state machine', () => {
     await admin('refund-received', String(id))
     expect(await balance()).toBe(before + 250)
     const record = await app.db.selectFrom('money_log').selectAll().where('user_id', '=', DEMO_USER_ID).orderBy('id', 'desc').executeTakeFirstOrThrow()
-    expect([record.money, record.after]).toEqual([250, before + 250])
+    expect([record.money, record.after, record.type, record.ref_id]).toEqual([250, before + 250, 'refund', id])
     expect(await lineStatus(line.goods_id)).toEqual({ refund_status: 5, refund_id: id })
     const log = envelope<{ name: string; content: string }[]>(await get(`/zervo/refund/log?id=${id}`)).data
     expect(log.map((e) => e.content)).toEqual([
