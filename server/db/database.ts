@@ -7,6 +7,7 @@ import type { AccountTables } from './tables/account'
 import type { JobTables } from './tables/jobs'
 import type { LimitTables } from './tables/limits'
 import type { ShopTables } from './tables/shop'
+import type { GroupsTables } from './tables/groups'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
@@ -17,6 +18,7 @@ export type Database = CoreTables
   & JobTables
   & LimitTables
   & ShopTables
+  & GroupsTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

@@ -1,3 +1,4 @@
+import { groupsJobs } from './groups'
 import { purgeJobs } from './purge'
 import type { JobDefinition } from './runner'
 
@@ -6,4 +7,5 @@ export { JobRunner, scheduleJob, type JobDefinition } from './runner'
 /** Every job of the service; an area adds its own on a line of its own. */
 export const serviceJobs: JobDefinition[] = [
   ...purgeJobs,
+  ...groupsJobs,
 ]

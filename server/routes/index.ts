@@ -13,6 +13,7 @@ import account from './account'
 import sms from './sms'
 import settings from './settings'
 import health from './health'
+import groups from './groups'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -33,4 +34,5 @@ export const routeModules: FastifyPluginAsync[] = [
   account,
   settings,
   health,
+  groups,
 ]

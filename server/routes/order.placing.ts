@@ -34,11 +34,11 @@ export interface PlacedOrders {
 }
 
 /** The China day the order is placed on, then its id. */
-function orderNumber(prefix: string, id: number, now: number): string {
+export function orderNumber(prefix: string, id: number, now: number): string {
   return `${prefix}${chinaDayDigits(now)}${String(id).padStart(8, '0')}`
 }
 
-function addressSnapshot(a: AddressRow | undefined): string {
+export function addressSnapshot(a: AddressRow | undefined): string {
   if (!a) return JSON.stringify({ name: '', mobile: '', address: '', address_name: '' })
   return JSON.stringify({
     name: a.name,

@@ -72,6 +72,12 @@ const METHODS = {
   '/zervo/validate/check_mobile_exist': 'GET',
   '/zervo/validate/check_mobile_available': 'GET',
   '/zervo/sms/send': 'GET',
+  '/zervo/groups/lists': 'POST',
+  '/zervo/groups/goods': 'POST',
+  '/zervo/groups/confirm': 'POST',
+  '/zervo/groups/placeOrder': 'POST',
+  '/zervo/groups/team': 'POST',
+  '/zervo/groups/orderDetail': 'POST',
   '/zervo/coupon/goods': 'GET',
 } satisfies { [P in ContractPath]: Contract[P]['method'] | Array<Contract[P]['method']> }
 

@@ -12,6 +12,7 @@ import * as signinThrottle from './031_signin_throttle'
 import * as jobs from './050_jobs'
 import * as rateWindow from './060_rate_window'
 import * as shops from './070_shops'
+import * as groups from './120_groups'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '050_jobs': jobs,
   '060_rate_window': rateWindow,
   '070_shops': shops,
+  '120_groups': groups,
 }

@@ -9,6 +9,7 @@ import { seedProducts } from './products'
 import { seedPurchase } from './purchase'
 import { seedAccount } from './account'
 import { seedShop } from './shop'
+import { seedGroups } from './groups'
 import { createRandom } from './random'
 
 export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
@@ -24,6 +25,7 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
   ['purchase', seedPurchase],
   ['account', seedAccount],
   ['shop', seedShop],
+  ['groups', seedGroups],
 ]
 
 export interface SeedOptions {
