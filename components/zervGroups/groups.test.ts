@@ -60,7 +60,7 @@ describe('the group team button', () => {
   })
 
   it('links the product with the group to join', () => {
-    expect(groupsLink('https://m.example', 3, 12)).toBe('https://m.example/pages/apps/groups/goods?id=3&groups_id=12&QRtype=goods')
-    expect(groupsLink('https://m.example', 3)).toBe('https://m.example/pages/apps/groups/goods?id=3&QRtype=goods')
+    expect(groupsLink('https://m.example', 3, 12)).toBe('https://m.example/h5/#/pages/apps/groups/goods?id=3&groups_id=12&QRtype=goods')
+    expect(groupsLink('https://m.example/h5/#', 3)).toBe('https://m.example/h5/#/pages/apps/groups/goods?id=3&QRtype=goods')
   })
 })

@@ -1,4 +1,5 @@
 import { bcdiv, bcmul, money } from '@/app/zervo/decimal'
+import { appLink } from '../zervShare/link'
 import type { GroupType, TeamState } from '@/server/schemas/groups'
 
 /** An amount kept exact but written with at least two decimals: "17.91", "16.915", "19.90". */
@@ -68,5 +69,5 @@ export function teamAction(state: TeamState, viewer: { isLogin: boolean; id: num
 
 /** The product screen's link that opens a group to join. */
 export function groupsLink(domain: string, goodsId: number, groupsId?: number): string {
-  return `${domain}/pages/apps/groups/goods?id=${goodsId}${groupsId ? `&groups_id=${groupsId}` : ''}&QRtype=goods`
+  return appLink(domain, `/pages/apps/groups/goods?id=${goodsId}${groupsId ? `&groups_id=${groupsId}` : ''}&QRtype=goods`)
 }

@@ -142,7 +142,7 @@ export async function groupsGoods(db: Executor, id: number, groupsId: number, us
 }
 
 /** One group with its members, first come first; anyone may look at it. */
-export async function teamRecord(db: Executor, id: number): Promise<GroupsTeam> {
+export async function teamRecord(db: Executor, id: number, viewerId: number | null): Promise<GroupsTeam> {
   const team = await db
     .selectFrom('groups_team as t')
     .innerJoin('user as u', 'u.id', 't.user_id')
@@ -175,6 +175,7 @@ export async function teamRecord(db: Executor, id: number): Promise<GroupsTeam> 
     people_num: team.people_num,
     group_type: team.group_type,
     validitytime: team.validitytime,
+    my_order_id: (viewerId && members.find((m) => m.user_id === viewerId)?.order_id) || 0,
     orderGoods: {
       goods_id: team.goods_id,
       image: team.image,
@@ -236,6 +237,6 @@ export async function groupsOrderDetail(db: Executor, userId: number, id: number
     statetime,
     unpaid: order.paymenttime === 0 && base.state === GroupsOrderState.unpaid,
     logisticsType: Boolean(track),
-    goods: base.goods.map((g) => ({ ...g, group_price: g.price, group_type: side.group_type as GroupType, group_no: side.team_id })),
+    goods: base.goods.map((g) => ({ ...g, group_price: g.price, group_type: side.group_type as GroupType, group_no: String(side.team_id) })),
   }
 }

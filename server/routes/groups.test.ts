@@ -148,7 +148,7 @@ describe('joining a group', () => {
     expect([done.data.state, done.data.team.map((m) => m.user_id)]).toEqual(['success', [SHOPPERS[2], SHOPPERS[3]]])
     const detail = await post<GroupsOrderDetail>('/zervo/groups/orderDetail', { id: orderId }, SHOPPERS[3])
     expect(detail.data).toMatchObject({ state: 2, statetime: '已付款，等待商家发货' })
-    expect(detail.data.goods[0]).toMatchObject({ group_type: 'group', group_no: teamId })
+    expect(detail.data.goods[0]).toMatchObject({ group_type: 'group', group_no: String(teamId) })
     // another shopper's order is not found
     expect((await post('/zervo/groups/orderDetail', { id: orderId }, SHOPPERS[4])).code).toBe(404)
   })

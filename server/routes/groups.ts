@@ -73,7 +73,7 @@ const groups: FastifyPluginAsync = async (fastify) => {
   )
 
   app.post('/zervo/groups/team', { schema: { body: GroupsTeamBody, response: { 200: GroupsTeamAnswer } } }, async (request) =>
-    ok(await teamRecord(app.db, request.body.id)),
+    ok(await teamRecord(app.db, request.body.id, await currentUserId(request))),
   )
 
   app.post(

@@ -153,6 +153,8 @@ export const GroupsTeam = Type.Object({
   people_num: Type.Integer(),
   group_type: Type.String(),
   validitytime: Type.Integer(),
+  /** the viewer's own order in this group, 0 when they have none */
+  my_order_id: Type.Integer(),
   orderGoods: Type.Object({
     goods_id: Type.Integer(),
     image: Type.String(),
@@ -177,7 +179,7 @@ export const GroupsTeamAnswer = Envelope(GroupsTeam)
 
 export const GroupsOrderLine = Type.Composite([
   OrderGoodsLine,
-  Type.Object({ group_price: Type.String(), group_type: GroupType, group_no: Type.Integer() }),
+  Type.Object({ group_price: Type.String(), group_type: GroupType, group_no: Type.String() }),
 ])
 export const GroupsOrderDetail = Type.Composite([
   Type.Omit(OrderDetail, ['goods']),
