@@ -149,6 +149,10 @@ describe('joining a group', () => {
     const detail = await post<GroupsOrderDetail>('/zervo/groups/orderDetail', { id: orderId }, SHOPPERS[3])
     expect(detail.data).toMatchObject({ state: 2, statetime: '已付款，等待商家发货' })
     expect(detail.data.goods[0]).toMatchObject({ group_type: 'group', group_no: String(teamId) })
+    const lists = await app.inject({ method: 'POST', url: '/zervo/ordertwo/getOrderList', headers: { token: tokens.get(SHOPPERS[3]!)! }, payload: { order_type: 'groups' } })
+    expect((lists.json() as { data: { id: number }[] }[]).flatMap((g) => g.data.map((l) => l.id))).toContain(orderId)
+    const ordinary = await app.inject({ method: 'POST', url: '/zervo/ordertwo/getOrderList', headers: { token: tokens.get(SHOPPERS[3]!)! }, payload: {} })
+    expect((ordinary.json() as { data: { id: number }[] }[]).flatMap((g) => g.data.map((l) => l.id))).not.toContain(orderId)
     // another shopper's order is not found
     expect((await post('/zervo/groups/orderDetail', { id: orderId }, SHOPPERS[4])).code).toBe(404)
   })
