@@ -9,6 +9,7 @@ import type { LimitTables } from './tables/limits'
 import type { ShopTables } from './tables/shop'
 import type { WalletTables } from './tables/wallet'
 import type { RefundTables } from './tables/refund'
+import type { GroupsTables } from './tables/groups'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
@@ -21,6 +22,7 @@ export type Database = CoreTables
   & ShopTables
   & WalletTables
   & RefundTables
+  & GroupsTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

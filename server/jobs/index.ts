@@ -1,3 +1,4 @@
+import { groupsJobs } from './groups'
 import { purgeJobs } from './purge'
 import { refundJobs } from './refund'
 import type { JobDefinition } from './runner'
@@ -8,4 +9,5 @@ export { JobRunner, scheduleJob, type JobDefinition } from './runner'
 export const serviceJobs: JobDefinition[] = [
   ...purgeJobs,
   ...refundJobs,
+  ...groupsJobs,
 ]

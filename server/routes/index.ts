@@ -16,6 +16,7 @@ import health from './health'
 import wallet from './wallet'
 import refund from './refund'
 import comment from './comment'
+import groups from './groups'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -39,4 +40,5 @@ export const routeModules: FastifyPluginAsync[] = [
   wallet,
   refund,
   comment,
+  groups,
 ]

@@ -11,7 +11,7 @@ function timeText(seconds: number): string {
 }
 
 /** The caller's order lines of one state (every state when none is given), grouped by shop. */
-export async function listOrders(db: Executor, userId: number, state: number | null): Promise<OrderShopGroup[]> {
+export async function listOrders(db: Executor, userId: number, state: number | null, orderType: 'goods' | 'groups' = 'goods'): Promise<OrderShopGroup[]> {
   let query = db
     .selectFrom('purchase_order as o')
     .innerJoin('purchase_order_goods as g', 'g.order_id', 'o.id')
@@ -21,7 +21,7 @@ export async function listOrders(db: Executor, userId: number, state: number | n
       's.lat', 's.lng', 'g.image', 'g.title', 'g.difference', 'g.price', 'g.number',
     ])
     .where('o.user_id', '=', userId)
-    .where('o.order_type', '=', 'goods')
+    .where('o.order_type', '=', orderType)
   if (state !== null) query = query.where('o.state', '=', state)
   const rows = await query.orderBy('o.createtime', 'desc').orderBy('o.id', 'desc').orderBy('g.id').execute()
   const reviewable = await reviewableOrders(db, rows)

@@ -93,6 +93,12 @@ const METHODS = {
   '/zervo/refund/arbitration': 'POST',
   '/zervo/order/commentInfo': 'GET',
   '/zervo/order/comment': 'POST',
+  '/zervo/groups/lists': 'POST',
+  '/zervo/groups/goods': 'POST',
+  '/zervo/groups/confirm': 'POST',
+  '/zervo/groups/placeOrder': 'POST',
+  '/zervo/groups/team': 'POST',
+  '/zervo/groups/orderDetail': 'POST',
   '/zervo/coupon/goods': 'GET',
 } satisfies { [P in ContractPath]: Contract[P]['method'] | Array<Contract[P]['method']> }
 

@@ -11,6 +11,7 @@ import type * as cart from './cart'
 import type * as common from './common'
 import type * as coupon from './coupon'
 import type * as discovery from './discovery'
+import type * as groups from './groups'
 import type { EnvelopeOf } from './envelope'
 import type * as order from './order'
 import type * as pay from './pay'
@@ -140,6 +141,12 @@ export interface Contract {
   '/zervo/refund/arbitration': Post<typeof refund.RefundIdBody, typeof refund.Done>
   '/zervo/order/commentInfo': Get<typeof refund.ReviewInfoQuery, typeof refund.ReviewInfoAnswer>
   '/zervo/order/comment': Post<typeof refund.ReviewBody, typeof refund.Done>
+  '/zervo/groups/lists': Post<typeof groups.GroupsListBody, typeof groups.GroupsListAnswer>
+  '/zervo/groups/goods': Post<typeof groups.GroupsGoodsBody, typeof groups.GroupsGoodsAnswer>
+  '/zervo/groups/confirm': Post<typeof groups.GroupsConfirmBody, typeof groups.GroupsConfirmAnswer>
+  '/zervo/groups/placeOrder': Post<typeof groups.GroupsPlaceBody, typeof groups.GroupsPlaceAnswer>
+  '/zervo/groups/team': Post<typeof groups.GroupsTeamBody, typeof groups.GroupsTeamAnswer>
+  '/zervo/groups/orderDetail': Post<typeof order.OrderIdBody, typeof groups.GroupsOrderDetailAnswer>
 }
 
 export type ContractPath = keyof Contract

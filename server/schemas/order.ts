@@ -84,7 +84,11 @@ export type UnpaidOrder = Static<typeof UnpaidOrder>
 
 export const PlaceOrderAnswer = Envelope(Type.Object({ orders: Type.Array(UnpaidOrder), token: Type.String() }))
 
-export const OrderListBody = Type.Object({ type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])) })
+export const OrderListBody = Type.Object({
+  type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])),
+  /** the ordinary orders by default; "groups" lists the group-buy ones */
+  order_type: Type.Optional(Type.Union([Type.Literal('goods'), Type.Literal('groups')])),
+})
 
 export const OrderListLine = Type.Object({
   /** the order's id, to open its details */

@@ -116,4 +116,18 @@ describe('order list', () => {
     await rows[1]!.find('[data-test="comment"]').trigger('click')
     expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/user/order/comment?id=41'])
   })
+
+  it('shows the group-buy orders with their own tabs when opened for them, each opening the group-buy details', async () => {
+    const screen = await mountScreen('pages/user/order/order', {
+      query: 'order_type=groups',
+      store,
+      service: { '/zervo/ordertwo/getOrderList': bare([group('北山店', 1)]) },
+    })
+    expect(screen.requestsTo('/zervo/ordertwo/getOrderList')[0]!.body).toEqual({ order_type: 'groups' })
+    expect(screen.wrapper.findAll('.tabs__item').map((t) => t.text())).toEqual(['待付款', '待发货', '待收货', '待评价', '已关闭'])
+    await screen.wrapper.find('.row').trigger('click')
+    expect(screen.navigations.at(-1)!.route).toBe('/pages/apps/groups/order/details?id=40')
+    await screen.wrapper.findAll('.tabs__item')[1]!.trigger('click')
+    expect(screen.requestsTo('/zervo/ordertwo/getOrderList')[1]!.body).toEqual({ type: '2', order_type: 'groups' })
+  })
 })

@@ -14,6 +14,7 @@ import * as rateWindow from './060_rate_window'
 import * as shops from './070_shops'
 import * as wallet from './090_wallet'
 import * as refund from './100_refund'
+import * as groups from './120_groups'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '070_shops': shops,
   '090_wallet': wallet,
   '100_refund': refund,
+  '120_groups': groups,
 }

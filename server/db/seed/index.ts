@@ -10,6 +10,7 @@ import { seedPurchase } from './purchase'
 import { seedAccount } from './account'
 import { seedShop } from './shop'
 import { seedRefund } from './refund'
+import { seedGroups } from './groups'
 import { createRandom } from './random'
 
 export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
@@ -26,6 +27,7 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
   ['account', seedAccount],
   ['shop', seedShop],
   ['refund', seedRefund],
+  ['groups', seedGroups],
 ]
 
 export interface SeedOptions {
