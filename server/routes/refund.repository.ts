@@ -6,6 +6,7 @@ import { refuse } from '../errors'
 import { scheduleJob } from '../jobs/runner'
 import { fromFen, toFen } from '../money'
 import type { ApplyBody, RefundDetail, RefundForm, RefundLogEntry } from '../schemas/refund'
+import { returnOrderCoupon } from './order.coupon'
 import { ORDER_NOT_FOUND } from './order.state'
 import { payBack } from './refund.payout'
 import {
@@ -30,16 +31,49 @@ async function ownLine(db: Executor, userId: number, orderId: number, lineId: nu
   return { order, line }
 }
 
-/** What the line was paid less what was paid back already, in fen. */
-async function refundable(db: Executor, line: { id: number; actual_payment: number }, exceptRefundId = 0): Promise<number> {
-  const row = await db
+/**
+ * Each line's share of what the order was paid, in fen: a coupon's discount is borne by the lines in
+ * proportion to their amounts, the last line taking the rounding, so the shares add up to the order.
+ */
+async function paidShares(db: Executor, orderId: number): Promise<Map<number, number>> {
+  const order = await db.selectFrom('purchase_order').select('actual_payment').where('id', '=', orderId).executeTakeFirstOrThrow()
+  const lines = await db.selectFrom('purchase_order_goods').select(['id', 'actual_payment']).where('order_id', '=', orderId).orderBy('id').execute()
+  const listed = lines.reduce((sum, l) => sum + l.actual_payment, 0)
+  const shares = new Map<number, number>()
+  let given = 0
+  lines.forEach((l, i) => {
+    const share = i === lines.length - 1 ? order.actual_payment - given : listed ? Math.floor((l.actual_payment * order.actual_payment) / listed) : 0
+    shares.set(l.id, Math.max(0, Math.min(share, l.actual_payment)))
+    given += share
+  })
+  return shares
+}
+
+/** What was paid back for each line of the order, in fen, leaving one request out (the one being changed). */
+async function paidBack(db: Executor, orderId: number, exceptRefundId = 0): Promise<Map<number, number>> {
+  const rows = await db
     .selectFrom('refund_payout as p')
     .innerJoin('refund as r', 'r.id', 'p.refund_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('p.amount'), eb.lit(0)).as('paid'))
-    .where('r.order_goods_id', '=', line.id)
+    .select(['r.order_goods_id', 'p.amount'])
+    .where('r.order_id', '=', orderId)
     .where('r.id', '!=', exceptRefundId)
-    .executeTakeFirst()
-  return Math.max(0, line.actual_payment - Number(row?.paid ?? 0))
+    .execute()
+  const back = new Map<number, number>()
+  for (const r of rows) back.set(r.order_goods_id, (back.get(r.order_goods_id) ?? 0) + r.amount)
+  return back
+}
+
+/** What may still be refunded for the line: its share of the payment less what was paid back for it. */
+async function refundable(db: Executor, line: { id: number; order_id: number }, exceptRefundId = 0): Promise<number> {
+  const share = (await paidShares(db, line.order_id)).get(line.id) ?? 0
+  return Math.max(0, share - ((await paidBack(db, line.order_id, exceptRefundId)).get(line.id) ?? 0))
+}
+
+/** True when every line of the order has been paid back its whole share. */
+export async function fullyRefunded(db: Executor, orderId: number): Promise<boolean> {
+  const shares = await paidShares(db, orderId)
+  const back = await paidBack(db, orderId)
+  return [...shares].every(([lineId, share]) => (back.get(lineId) ?? 0) >= share)
 }
 
 function options(line: { image: string; title: string; difference: string }, total: number) {
@@ -196,7 +230,10 @@ async function moveIn(
     .where('id', '=', row.order_goods_id)
     .execute()
   await log(trx, id, actor, typeof content === 'function' ? content(after) : content, call.now)
-  if (to === RefundState.refunded) await payBack(trx, after, call.now)
+  if (to === RefundState.refunded) {
+    await payBack(trx, after, call.now)
+    if (await fullyRefunded(trx, row.order_id)) await returnOrderCoupon(trx, row.order_id)
+  }
   const timeoutAt = await scheduleTimeout(trx, after, call.timeoutSeconds, call.now)
   if (timeoutAt) await trx.updateTable('refund').set({ timeout_at: timeoutAt }).where('id', '=', id).execute()
   return { ...after, timeout_at: timeoutAt }
@@ -218,7 +255,7 @@ export async function editRefund(db: DB, userId: number, id: number, form: Refun
   await moveRefund(db, id, 'edit', {
     content: (after) => `买家修改了退款申请。${formText({ type: after.type, reason: after.reason }, after.price)}`,
     changes: async (row, trx) => {
-      const line = await trx.selectFrom('purchase_order_goods').select(['id', 'actual_payment']).where('id', '=', row.order_goods_id).executeTakeFirstOrThrow()
+      const line = await trx.selectFrom('purchase_order_goods').select(['id', 'order_id']).where('id', '=', row.order_goods_id).executeTakeFirstOrThrow()
       const price = checkForm(form, await refundable(trx, line, row.id))
       return {
         express_type: form.expressType, type: form.type, reason: form.reason, price, images: pictures(form.images),

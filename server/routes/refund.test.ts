@@ -221,4 +221,45 @@ describe('refund state machine', () => {
     const res = envelope(await post('/zervo/refund/apply', { order_id: line.order_id, goods_id: line.goods_id, ...form, price: '1.00' }, await signIn(app, other.id)))
     expect([res.code, res.msg]).toEqual([404, '订单不存在'])
   })
+
+  describe('an order paid less a coupon', () => {
+    /** A collected order of two lines listed at 10.00 each, paid 15.00 from the balance with a coupon copy. */
+    async function discounted() {
+      const seeded = await app.db.selectFrom('purchase_order').selectAll().where('user_id', '=', DEMO_USER_ID).where('state', '=', 2).orderBy('id').executeTakeFirstOrThrow()
+      const { id: _id, ...copy } = seeded
+      const order = await app.db.insertInto('purchase_order')
+        .values({ ...copy, order_no: 'SCOUPON1', pay_no: 'PCOUPON1', order_price: 2000, discount_price: 500, price: 1500, actual_payment: 1500, pay_type: 'balance' })
+        .returning('id').executeTakeFirstOrThrow()
+      const line = { order_id: order.id, goods_id: 1, sku_id: 0, title: '脐橙', image: '/g.png', difference: '', price: 1000, number: 1, actual_payment: 1000, freight_id: 0, refund_status: 0, refund_id: 0 }
+      const lines = await app.db.insertInto('purchase_order_goods').values([line, line]).returning('id').execute()
+      const coupon = await app.db.selectFrom('coupon').select('id').orderBy('id').executeTakeFirstOrThrow()
+      const held = await app.db.insertInto('user_coupon')
+        .values({ user_id: DEMO_USER_ID, coupon_id: coupon.id, state: 2, usetime: 1, order_id: order.id, createtime: 1 })
+        .returning('id').executeTakeFirstOrThrow()
+      return { orderId: order.id, lineIds: lines.map((l) => l.id), copyId: held.id }
+    }
+    const copyState = async (id: number) => (await app.db.selectFrom('user_coupon').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state
+    const applyFor = (orderId: number, goodsId: number, price: string) =>
+      post('/zervo/refund/apply', { order_id: orderId, goods_id: goodsId, ...form, price }).then((r) => envelope<{ id: number }>(r))
+
+    it('bounds each line by its share of what was paid, not its listed amount', async () => {
+      const { orderId, lineIds } = await discounted()
+      const info = envelope<{ amount: { total: string } }>(await get(`/zervo/refund/applyInfo?order_id=${orderId}&goods_id=${lineIds[0]}`))
+      expect(info.data.amount.total).toBe('7.50')
+      const res = await applyFor(orderId, lineIds[0]!, '10.00')
+      expect([res.code, res.msg]).toEqual([400, '退款金额不能超过 ¥7.50'])
+    })
+
+    it('gives the coupon copy back once every line is paid back its whole share, not before', async () => {
+      const { orderId, lineIds, copyId } = await discounted()
+      const before = await balance()
+      const first = await applyFor(orderId, lineIds[0]!, '7.50')
+      await admin('refund-agree', String(first.data.id))
+      expect(await copyState(copyId)).toBe(2)
+      const second = await applyFor(orderId, lineIds[1]!, '7.50')
+      await admin('refund-agree', String(second.data.id))
+      expect(await copyState(copyId)).toBe(1)
+      expect(await balance()).toBe(before + 1500)
+    })
+  })
 })
