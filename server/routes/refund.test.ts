@@ -159,15 +159,16 @@ describe('refund state machine', () => {
 
   it('pays back once when the time-out and the shop agree at the same moment', async () => {
     const { id } = await apply('1.00')
-    const before = await balance()
+    // the balance records of this request alone: the seeded request's time-out falls due as well
+    const credits = async () => (await app.db.selectFrom('money_log').select('money').where('type', '=', 'refund').where('ref_id', '=', id).execute()).map((r) => r.money)
     app.clock.advance(HOURS_48)
     await Promise.all([app.jobs.tick(), admin('refund-agree', String(id)).catch(() => [])])
     expect(await stateOf(id)).toBe(4)
     expect(await payouts(id)).toHaveLength(1)
-    expect(await balance()).toBe(before + 100)
+    expect(await credits()).toEqual([100])
     // the time-out's row ran (or found the request moved) and is done either way: it never runs again
     await app.jobs.tick()
-    expect(await balance()).toBe(before + 100)
+    expect(await credits()).toEqual([100])
   })
 
   it('agrees by itself after 48 hours, not before, and not for an edited request\'s first time-out', async () => {

@@ -1,11 +1,13 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../database'
-import { lineRefundStatus } from '../../routes/refund.rules'
+import { scheduleJob } from '../../jobs/runner'
+import { REFUND_TIMEOUT_JOB } from '../../routes/refund.repository'
+import { lineRefundStatus, REFUND_TIMEOUT_DEFAULT_HOURS } from '../../routes/refund.rules'
 import type { SeedContext } from './context'
 
 /**
- * The request behind every seeded line that shows a refund: one waiting for the shop, one refunded
- * (its pay-back recorded; the seeded balance already holds it).
+ * The request behind every seeded line that shows a refund: one waiting for the shop with its
+ * time-out, one refunded (its pay-back row only: the seeded balance and its records are the wallet's).
  */
 export async function seedRefund(db: Transaction<Database>, ctx: SeedContext): Promise<void> {
   const lines = await db
@@ -31,6 +33,12 @@ export async function seedRefund(db: Transaction<Database>, ctx: SeedContext): P
       .executeTakeFirstOrThrow()
     await db.updateTable('purchase_order_goods').set({ refund_id: id, refund_status: lineRefundStatus(state) }).where('id', '=', line.id).execute()
     await db.insertInto('refund_log').values({ refund_id: id, actor: 'user', content: '买家发起了退款申请', createtime }).execute()
+    if (state === 0) {
+      // the seeded request waiting for the shop agrees by itself in time, like any other
+      const dueAt = createtime + REFUND_TIMEOUT_DEFAULT_HOURS * 3600
+      await scheduleJob(db, { name: REFUND_TIMEOUT_JOB, key: `refund:${id}:1`, dueAt, payload: { id, version: 1 }, now: ctx.now })
+      await db.updateTable('refund').set({ timeout_at: dueAt }).where('id', '=', id).execute()
+    }
     if (state === 4) {
       await db.insertInto('refund_log').values({ refund_id: id, actor: 'shop', content: '卖家同意了退款申请', createtime: createtime + 3600 }).execute()
       await db.insertInto('refund_payout').values({ refund_id: id, user_id: line.user_id, amount: price, channel: 'balance', refund_no: `RSEED${id}`, createtime: createtime + 3600 }).execute()
