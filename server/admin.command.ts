@@ -6,6 +6,7 @@ import { walletVerbs } from './admin/wallet'
 import { joinVerbs } from './admin/join'
 import { chatVerbs } from './admin/chat'
 import { noticeVerbs } from './admin/notice'
+import { refundVerbs } from './admin/refund'
 import type { AdminVerb } from './admin/verbs'
 
 /** Every staff verb, one table per area (`server/admin/`). */
@@ -16,6 +17,7 @@ const VERBS: Record<string, AdminVerb> = {
   ...joinVerbs,
   ...chatVerbs,
   ...noticeVerbs,
+  ...refundVerbs,
 }
 
 export const ADMIN_USAGE = ['npm run admin -- <verb>', ...Object.values(VERBS).map((verb) => `  ${verb.usage}`)].join('\n')

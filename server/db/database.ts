@@ -12,6 +12,8 @@ import type { WalletTables } from './tables/wallet'
 import type { PointsTables } from './tables/points'
 import type { ChatTables } from './tables/chat'
 import type { NoticeTables } from './tables/notice'
+import type { RefundTables } from './tables/refund'
+import type { GroupsTables } from './tables/groups'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
@@ -27,6 +29,8 @@ export type Database = CoreTables
   & PointsTables
   & ChatTables
   & NoticeTables
+  & RefundTables
+  & GroupsTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

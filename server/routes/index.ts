@@ -22,6 +22,9 @@ import chat from './chat'
 // chat screens (chatui)
 import chatcards from './chatcards'
 import notice from './notice'
+import refund from './refund'
+import comment from './comment'
+import groups from './groups'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -51,4 +54,7 @@ export const routeModules: FastifyPluginAsync[] = [
   // chat screens (chatui)
   chatcards,
   notice,
+  refund,
+  comment,
+  groups,
 ]

@@ -14,11 +14,13 @@ import type * as chatcards from './chatcards'
 import type * as common from './common'
 import type * as coupon from './coupon'
 import type * as discovery from './discovery'
+import type * as groups from './groups'
 import type { EnvelopeOf } from './envelope'
 import type * as order from './order'
 import type * as pay from './pay'
 import type * as product from './product'
 import type * as review from './review'
+import type * as refund from './refund'
 import type * as shop from './shop'
 import type * as wallet from './wallet'
 import type * as points from './points'
@@ -161,6 +163,23 @@ export interface Contract {
   '/zervo/complaint/reasons': Get<typeof notice.ComplaintReasonQuery, typeof notice.ComplaintReasonAnswer>
   '/zervo/complaint/submit': Post<typeof notice.ComplaintBody, typeof notice.ComplaintAnswer>
   '/zervo/feedback/lists': Get<typeof notice.NoticePageQuery, typeof notice.FeedbackListAnswer>
+  '/zervo/refund/applyInfo': Get<typeof refund.ApplyInfoQuery, typeof refund.ApplyInfoAnswer>
+  '/zervo/refund/apply': Post<typeof refund.ApplyBody, typeof refund.RefundIdAnswer>
+  '/zervo/refund/editInfo': Get<typeof refund.RefundQuery, typeof refund.EditInfoAnswer>
+  '/zervo/refund/edit': Post<typeof refund.EditBody, typeof refund.RefundIdAnswer>
+  '/zervo/refund/details': Get<typeof refund.RefundQuery, typeof refund.RefundDetailAnswer>
+  '/zervo/refund/log': Get<typeof refund.RefundQuery, typeof refund.RefundLogAnswer>
+  '/zervo/refund/close': Post<typeof refund.RefundIdBody, typeof refund.Done>
+  '/zervo/refund/express': Post<typeof refund.ExpressBody, typeof refund.Done>
+  '/zervo/refund/arbitration': Post<typeof refund.RefundIdBody, typeof refund.Done>
+  '/zervo/order/commentInfo': Get<typeof refund.ReviewInfoQuery, typeof refund.ReviewInfoAnswer>
+  '/zervo/order/comment': Post<typeof refund.ReviewBody, typeof refund.Done>
+  '/zervo/groups/lists': Post<typeof groups.GroupsListBody, typeof groups.GroupsListAnswer>
+  '/zervo/groups/goods': Post<typeof groups.GroupsGoodsBody, typeof groups.GroupsGoodsAnswer>
+  '/zervo/groups/confirm': Post<typeof groups.GroupsConfirmBody, typeof groups.GroupsConfirmAnswer>
+  '/zervo/groups/placeOrder': Post<typeof groups.GroupsPlaceBody, typeof groups.GroupsPlaceAnswer>
+  '/zervo/groups/team': Post<typeof groups.GroupsTeamBody, typeof groups.GroupsTeamAnswer>
+  '/zervo/groups/orderDetail': Post<typeof order.OrderIdBody, typeof groups.GroupsOrderDetailAnswer>
 }
 
 export type ContractPath = keyof Contract

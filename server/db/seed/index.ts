@@ -13,6 +13,8 @@ import { seedArticles } from './articles'
 import { seedPoints } from './points'
 import { seedChat } from './chat'
 import { seedNotice } from './notice'
+import { seedRefund } from './refund'
+import { seedGroups } from './groups'
 import { createRandom } from './random'
 
 export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
@@ -32,6 +34,8 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
   ['points', seedPoints],
   ['chat', seedChat],
   ['notice', seedNotice],
+  ['refund', seedRefund],
+  ['groups', seedGroups],
 ]
 
 export interface SeedOptions {
