@@ -35,12 +35,24 @@ export async function ordersWithShop(db: Executor, userId: number, shopId: numbe
 }
 
 /**
- * The shop's products the caller has looked at, latest first. The service keeps no record of
- * product views yet, so these are the products of the caller's orders with the shop; a product no
- * longer on sale keeps its entry with no card, and the sheet leaves it out.
+ * The shop's products the caller has looked at (their footprints), latest first; without any, the
+ * products of their orders with the shop. A product no longer on sale keeps its entry with no card,
+ * and the sheet leaves it out.
  */
 export async function viewedGoods(db: Executor, userId: number, shopId: number): Promise<ChatGoodsEntry[]> {
-  const seen = await db
+  const viewed = await db
+    .selectFrom('footprint as f')
+    .innerJoin('goods', 'goods.id', 'f.item_id')
+    .select(['f.item_id as goods_id', (eb) => eb.fn.max('f.createtime').as('last')])
+    .where('f.user_id', '=', userId)
+    .where('f.kind', '=', 'goods')
+    .where('goods.shop_id', '=', shopId)
+    .groupBy('f.item_id')
+    .orderBy('last', 'desc')
+    .orderBy('f.item_id', 'desc')
+    .limit(GOODS_SHEET_SIZE)
+    .execute()
+  const seen = viewed.length ? viewed : await db
     .selectFrom('purchase_order_goods as g')
     .innerJoin('purchase_order as o', 'o.id', 'g.order_id')
     .select(['g.goods_id', (eb) => eb.fn.max('o.createtime').as('last')])

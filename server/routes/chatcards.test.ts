@@ -85,6 +85,19 @@ describe('the products a shopper has looked at in a shop', () => {
     const theirs = envelope<ChatGoodsEntry[]>(await app.inject({ method: 'GET', url: `/zervo/chat/goods?shop_id=${shop.id}`, headers: { token: other } }))
     expect(theirs.data).toEqual([])
   })
+
+  it('lists the products of the shop the caller opened, latest first, before any they ordered', async () => {
+    const me = await userOf(token)
+    const shopId = shops[0]!
+    const goods = await app.db.selectFrom('goods').select(['id', 'title']).where('shop_id', '=', shopId).where('status', '=', 1).orderBy('id').limit(3).execute()
+    const [a, b, c] = goods as [typeof goods[0], typeof goods[0], typeof goods[0]]
+    await order(me, shopId, 'F1', TEST_NOW - 50, [{ title: c.title, goods_id: c.id }])
+    for (const g of [a, b]) await app.inject({ method: 'GET', url: `/zervo/product/goods?id=${g.id}`, headers: { token } })
+    app.clock.advance(5)
+    await app.inject({ method: 'GET', url: `/zervo/product/goods?id=${a.id}`, headers: { token } })
+    const answer = envelope<ChatGoodsEntry[]>(await app.inject({ method: 'GET', url: `/zervo/chat/goods?shop_id=${shopId}`, headers: { token } }))
+    expect(answer.data.map((e) => e.goods_id)).toEqual([a.id, b.id])
+  })
 })
 
 function multipart(bytes: Buffer, field = 'file') {
