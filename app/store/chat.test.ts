@@ -8,7 +8,7 @@ import { useStatisticsStore } from './statistics'
 import { useUserStore } from './user'
 
 const entry = (shop: number, conversation: number, count: number): ConversationEntry => ({
-  id: shop, conversation, avatar: '/a.png', name: `店${shop}`, content: '你好', createtime: 100, count,
+  id: shop, conversation, avatar: '/a.png', name: `店${shop}`, content: '你好', createtime: 100, count, last_id: 0,
 })
 const message = (id: number, text: string, from = 7): ChatMessage => ({
   id, type: 'chat', form: { id: from, avatar: '' }, to_id: 5, message: { id, type: 'text', content: { text } }, createtime: 200,
@@ -119,6 +119,19 @@ describe('the chat link', () => {
     last().receive({ v: 1, kind: 'unread', conversation: 11, count: 0, total: 0 })
     expect(chat.list.map((e) => e.count)).toEqual([0, 0])
     expect(useStatisticsStore().notice.chat).toBe(0)
+  })
+
+  it('does not count again a message the list answered with, when its push comes after the list', async () => {
+    platform.script({ '/zervo/chat/lists': { list: [{ ...entry(2, 12, 1), last_id: 60 }], unread: 1 } })
+    const chat = useChatStore()
+    void chat.get()
+    serve(last())
+    await settle()
+    last().receive({ v: 1, kind: 'message', conversation: 12, message: message(60, '新到一批草莓'), mine: false })
+    expect(chat.list.map((e) => [e.conversation, e.count])).toEqual([[12, 1]])
+    last().receive({ v: 1, kind: 'message', conversation: 12, message: message(61, '欢迎来店'), mine: false })
+    expect(chat.list.map((e) => [e.conversation, e.count])).toEqual([[12, 2]])
+    expect(useStatisticsStore().notice.chat).toBe(2)
   })
 
   it('tells the service of a conversation read while the link was down once it is back', async () => {

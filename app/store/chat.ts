@@ -225,11 +225,13 @@ export const useChatStore = defineStore('chat', () => {
     }
     row.content = previewOf(message)
     row.createtime = message.createtime
-    // A take-back keeps the message's id: counted once, when it first came.
-    if (incoming && message.type === 'chat' && !seenIds.has(message.id)) {
+    // A take-back keeps the message's id: counted once, when it first came. A list answered after
+    // the message was stored counts it already, though its push may come after that answer.
+    if (incoming && message.type === 'chat' && !seenIds.has(message.id) && message.id > row.last_id) {
       row.count += 1
       setUnread(unread.value + 1)
     }
+    row.last_id = Math.max(row.last_id, message.id)
     seenIds.add(message.id)
     list.value = [row, ...list.value.filter((entry) => entry !== row)]
   }

@@ -6,7 +6,7 @@ import type { ChatEntry } from '@/app/store'
 import './notice.vue'
 
 const entry = (id: number, fields: Partial<ChatEntry> = {}): ChatEntry => ({
-  id, conversation: 100 + id, avatar: '', name: `店铺${id}`, content: `消息${id}`, createtime: 1_798_000_000, count: 0, ...fields,
+  id, conversation: 100 + id, avatar: '', name: `店铺${id}`, content: `消息${id}`, createtime: 1_798_000_000, count: 0, last_id: 0, ...fields,
 })
 
 async function open(list: ChatEntry[], unread: number, notice = 0, extra = {}) {

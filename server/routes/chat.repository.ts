@@ -291,7 +291,7 @@ export async function conversationList(db: Executor, userId: number): Promise<Co
     .selectFrom('chat_conversation as c')
     .innerJoin('shop as s', 's.id', 'c.shop_id')
     .leftJoin('chat_message as m', 'm.id', 'c.last_message_id')
-    .select(['c.id', 'c.shop_id', 'c.user_unread', 'c.last_time', 's.shopname', 's.avatar', 'm.kind', 'm.content', 'm.recalled'])
+    .select(['c.id', 'c.shop_id', 'c.user_unread', 'c.last_time', 'c.last_message_id', 's.shopname', 's.avatar', 'm.kind', 'm.content', 'm.recalled'])
     .where('c.user_id', '=', userId)
     .where('c.last_message_id', '>', 0)
     .orderBy('c.last_time', 'desc')
@@ -305,6 +305,7 @@ export async function conversationList(db: Executor, userId: number): Promise<Co
     content: row.kind ? previewText({ kind: row.kind, content: row.content ?? '{}', recalled: row.recalled ?? 0 } as MessageRow) : '',
     createtime: row.last_time,
     count: row.user_unread,
+    last_id: row.last_message_id,
   }))
 }
 

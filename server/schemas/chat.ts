@@ -130,6 +130,8 @@ export const ConversationEntry = Type.Object({
   content: Type.String(),
   createtime: Type.Integer(),
   count: Type.Integer(),
+  /** The latest message's id: a message pushed with this id or an older one is in `count` already */
+  last_id: Type.Integer(),
 })
 export type ConversationEntry = Static<typeof ConversationEntry>
 

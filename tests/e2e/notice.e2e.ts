@@ -175,7 +175,7 @@ describe('message centre', () => {
       await screen(page, 'pages/notice/notice')
       await expect.poll(() => centre.locator('[data-test="unread"]').textContent()).toBe('1条 未读消息')
       // the notifications were read on their list: the badge is gone
-      expect(await centre.locator('[data-test="notify-badge"]').count()).toBe(0)
+      await expect.poll(() => centre.locator('[data-test="notify-badge"]').count()).toBe(0)
 
       await centre.locator('[data-test="empty"]').tap()
       await expect.poll(() => centre.locator('[data-test="unread"]').textContent()).toBe('没有未读消息')
