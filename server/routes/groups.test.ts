@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { FESTIVAL_PAGE_ID } from '../db/seed/discovery'
 import { fromFen } from '../money'
 import type { GroupsGoods, GroupsOrderData, GroupsOrderDetail, GroupsPurchase, GroupsTeam } from '../schemas/groups'
 import { buildTestApp, DEMO_USER_ID, envelope, signIn, type TestApp } from '../test/helper'
@@ -74,6 +75,24 @@ const joinGroup = (goods: { goods_id: number; sku_id: number }, teamId: number, 
 
 const team = (id: number) => app.db.selectFrom('groups_team').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const balance = async (user: number) => (await app.db.selectFrom('user').select('money').where('id', '=', user).executeTakeFirstOrThrow()).money
+
+describe('the seed', () => {
+  it('gives the festival page a group-buy module of real group-buy goods, and open, full and failed groups', async () => {
+    const page = await app.db.selectFrom('page').select('modules').where('id', '=', FESTIVAL_PAGE_ID).executeTakeFirstOrThrow()
+    const groups = (JSON.parse(page.modules) as { type: string; data: { goodsLink: number; price: string }[] }[]).find((m) => m.type === 'groups')!
+    expect(groups.data.length).toBeGreaterThan(0)
+    for (const entry of groups.data) {
+      const answer = await post<GroupsGoods>('/zervo/groups/goods', { id: entry.goodsLink })
+      expect(answer.code).toBe(200)
+      expect(answer.data.interval_price.split('-')[0]).toBe(entry.price)
+    }
+    const teams = await app.db.selectFrom('groups_team').select(['state', 'people_num', 'joined']).execute()
+    expect(teams.filter((t) => t.state === 'start').map((t) => t.people_num - t.joined).sort()).toEqual(expect.arrayContaining([1, 2]))
+    expect(teams.some((t) => t.state === 'success' && t.joined === t.people_num)).toBe(true)
+    const refunded = await app.db.selectFrom('groups_order').select('refundtime').where('refundtime', '>', 0).execute()
+    expect(teams.some((t) => t.state === 'fail') && refunded.length > 0).toBe(true)
+  })
+})
 
 describe('group prices', () => {
   it.each([

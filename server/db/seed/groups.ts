@@ -1,10 +1,12 @@
 import type { Transaction } from 'kysely'
 import { chinaDayDigits } from '../../day'
 import { scheduleJob } from '../../jobs/runner'
+import { fromFen } from '../../money'
 import { GROUPS_EXPIRE_JOB } from '../../routes/groups.placing'
 import type { Database } from '../database'
 import type { SeedContext } from './context'
 import { DEMO_USER_ID } from './core'
+import { FESTIVAL_PAGE_ID } from './discovery'
 import { seedPicture } from './pictures'
 
 const HOUR = 3600
@@ -71,6 +73,8 @@ export async function seedGroups(db: Transaction<Database>, ctx: SeedContext): P
     await db.insertInto('groups_sku').values(rows).execute()
     if (ladder) await db.insertInto('groups_ladder').values(TIERS.map((t) => ({ goods_id: g.id, ...t }))).execute()
   }
+
+  await addToFestivalPage(db, chosen.slice(0, 4))
 
   const others = Array.from({ length: 20 }, (_, i) => DEMO_USER_ID + 1 + i)
   const plans: TeamPlan[] = [
@@ -181,4 +185,23 @@ export async function seedGroups(db: Transaction<Database>, ctx: SeedContext): P
       await scheduleJob(db, { name: GROUPS_EXPIRE_JOB, key: `${GROUPS_EXPIRE_JOB}:${team.id}`, dueAt: validitytime, payload: { team_id: team.id }, now })
     }
   }
+}
+
+/** The festival page's group-buy module lists real group-buy goods, after its bargain module. */
+async function addToFestivalPage(db: Transaction<Database>, goods: { id: number; title: string; image: string }[]): Promise<void> {
+  const page = await db.selectFrom('page').select('modules').where('id', '=', FESTIVAL_PAGE_ID).executeTakeFirst()
+  if (!page || goods.length === 0) return
+  const modules = JSON.parse(page.modules) as { type: string }[]
+  const data = []
+  for (const g of goods) {
+    const row = await db
+      .selectFrom('groups_goods as gg')
+      .select((eb) => ['gg.people_num', 'gg.is_ladder', eb.selectFrom('groups_sku').select((e) => e.fn.min<number>('price').as('p')).whereRef('groups_sku.goods_id', '=', 'gg.goods_id').as('price')])
+      .where('gg.goods_id', '=', g.id)
+      .executeTakeFirstOrThrow()
+    data.push({ goodsLink: g.id, title: g.title, image: g.image, price: fromFen(Number(row.price ?? 0)), people_num: row.people_num, is_ladder: row.is_ladder })
+  }
+  const at = modules.findIndex((m) => m.type === 'bargain')
+  modules.splice(at < 0 ? modules.length : at + 1, 0, { type: 'groups', name: '拼团', params: { title: '拼团活动', display: 'col-2-10' }, style: {}, data } as { type: string })
+  await db.updateTable('page').set({ modules: JSON.stringify(modules) }).where('id', '=', FESTIVAL_PAGE_ID).execute()
 }
