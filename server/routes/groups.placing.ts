@@ -283,18 +283,19 @@ export async function groupOrdersPaid(trx: Executor, orderIds: number[], now: nu
     .selectFrom('groups_order as go')
     .innerJoin('purchase_order as o', 'o.id', 'go.order_id')
     .innerJoin('purchase_order_goods as l', 'l.order_id', 'o.id')
-    .select(['go.order_id', 'go.goods_id', 'go.group_type', 'go.ladder_id', 'go.team_id', 'o.user_id', 'o.price', 'l.number'])
+    .select(['go.order_id', 'go.goods_id', 'go.group_type', 'go.ladder_id', 'go.team_id', 'o.user_id', 'l.number'])
     .where('go.order_id', 'in', orderIds)
     .orderBy('go.order_id')
     .execute()
   for (const r of rows) {
+    // The seat comes first: a payment holds no order row while it waits for its group's, so the one
+    // that completes the group may close the orders still unpaid without waiting on them.
+    if (r.group_type !== 'alone') {
+      if (r.team_id === 0) await openTeam(trx, r, now)
+      else await joinTeam(trx, r, now)
+      await trx.updateTable('groups_goods').set((eb) => ({ groups_num: eb('groups_num', '+', r.number) })).where('goods_id', '=', r.goods_id).execute()
+    }
     await trx.updateTable('purchase_order').set({ state: GroupsOrderState.paid }).where('id', '=', r.order_id).where('state', '=', GroupsOrderState.unpaid).execute()
-    // the payment set each line to its unit × number; a group order's one line carries the order's amount
-    await trx.updateTable('purchase_order_goods').set({ actual_payment: r.price }).where('order_id', '=', r.order_id).execute()
-    if (r.group_type === 'alone') continue
-    await trx.updateTable('groups_goods').set((eb) => ({ groups_num: eb('groups_num', '+', r.number) })).where('goods_id', '=', r.goods_id).execute()
-    if (r.team_id === 0) await openTeam(trx, r, now)
-    else await joinTeam(trx, r, now)
   }
 }
 
@@ -342,13 +343,29 @@ async function joinTeam(trx: Executor, r: { order_id: number; team_id: number; u
     .onConflict((oc) => oc.columns(['team_id', 'member_key']).doNothing())
     .executeTakeFirst()
   if (Number(member.numInsertedOrUpdatedRows) !== 1) throw refuse(400, ALREADY_MEMBER)
-  await trx
+  const complete = await trx
     .updateTable('groups_team')
     .set({ state: 'success', endtime: now })
     .where('id', '=', r.team_id)
     .where('state', '=', 'start')
     .where((eb) => eb('joined', '>=', eb.ref('people_num')))
+    .executeTakeFirst()
+  if (Number(complete.numUpdatedRows) === 1) await closeUnpaid(trx, r.team_id, now)
+}
+
+/** Orders placed to join a group that has ended can no longer be paid: they close, their stock and coupon go back. */
+async function closeUnpaid(trx: Executor, teamId: number, now: number): Promise<void> {
+  const unpaid = await trx
+    .selectFrom('groups_order as go')
+    .innerJoin('purchase_order as o', 'o.id', 'go.order_id')
+    .select('o.id')
+    .where('go.team_id', '=', teamId)
+    .where('o.paymenttime', '=', 0)
+    // the seated orders are being paid in this very transaction
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('groups_member as m').select('m.id').whereRef('m.order_id', '=', 'o.id'))))
+    .orderBy('o.id')
     .execute()
+  for (const o of unpaid) await closeOrder(trx, o.id, now)
 }
 
 /** Closes an order of a failed group: its stock and coupon go back. */

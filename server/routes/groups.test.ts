@@ -124,7 +124,12 @@ describe('joining a group', () => {
     const before = await Promise.all(SHOPPERS.map(balance))
     const paid = await Promise.all(SHOPPERS.map((u, i) => payBalance(placed[i]!, u)))
     expect(paid.filter((p) => p.code === 200)).toHaveLength(2)
-    expect(paid.filter((p) => p.code !== 200).map((p) => p.msg)).toEqual(Array(18).fill(TEAM_FULL))
+    // a payment after the group filled finds its order closed with the group, or else the seats gone
+    const refused = paid.filter((p) => p.code !== 200)
+    expect(refused).toHaveLength(18)
+    expect(refused.filter((p) => !(p.code === 400 && [TEAM_FULL, '订单已取消，无法支付'].includes(p.msg)))).toEqual([])
+    const closed = await app.db.selectFrom('purchase_order as o').innerJoin('groups_order as g', 'g.order_id', 'o.id').select('o.state').where('g.team_id', '=', teamId).where('o.paymenttime', '=', 0).execute()
+    expect(closed.map((o) => o.state)).toEqual(Array(18).fill(7))
     const t = await team(teamId)
     expect([t.joined, t.state]).toEqual([3, 'success'])
     const members = await app.db.selectFrom('groups_member').select('user_id').where('team_id', '=', teamId).execute()
