@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely'
 import { chinaDayDigits } from '../../day'
 import { scheduleJob } from '../../jobs/runner'
 import { fromFen } from '../../money'
-import { GROUPS_EXPIRE_JOB } from '../../routes/groups.placing'
+import { GROUPS_EXPIRE_JOB, ladderUnit, lineFen } from '../../routes/groups.placing'
 import type { Database } from '../database'
 import type { SeedContext } from './context'
 import { DEMO_USER_ID } from './core'
@@ -92,7 +92,7 @@ export async function seedGroups(db: Transaction<Database>, ctx: SeedContext): P
     const gp = await db.selectFrom('groups_sku').select('price').where('goods_id', '=', g.id).where('sku_id', '=', sku.id).executeTakeFirstOrThrow()
     const isLadder = plan.goods >= PLAIN
     const tier = isLadder ? await db.selectFrom('groups_ladder').select(['id', 'discount']).where('goods_id', '=', g.id).where('people_num', '=', plan.people).executeTakeFirst() : undefined
-    const unit = tier ? Math.round((gp.price * tier.discount) / 100) : gp.price
+    const unit = tier ? lineFen(ladderUnit(gp.price, tier.discount), 1) : gp.price
     const paid = now - plan.age * HOUR
     const validitytime = paid + 24 * HOUR
     const seated = 1 + plan.members.length
