@@ -25,7 +25,7 @@ describe('the registry', () => {
     const count = (test: (meta: (typeof registry)[number]) => boolean) => registry.filter(test).length
     expect(count((meta) => meta.header === 'custom')).toBe(22)
     expect(count((meta) => meta.header === 'system')).toBe(17)
-    expect(count((meta) => meta.pullDownRefresh)).toBe(13)
+    expect(count((meta) => meta.pullDownRefresh)).toBe(14)
     expect(count((meta) => meta.reachBottomDistance === 150)).toBe(4)
     expect(count((meta) => meta.disableScroll)).toBe(6)
     expect(registry.filter((meta) => meta.isQuit).map((meta) => meta.path)).toEqual(['pages/home', 'pages/index', 'pages/category', 'pages/shopList', 'pages/cart', 'pages/user'])

@@ -96,7 +96,7 @@ const ROUTES = {
   'pages/user/order/ordersuccess': { title: '确认', header: 'system', titleBarColor: '#5FB878', hideBackButton: true },
   'pages/user/order/addorder': { title: '确认订单' },
   'pages/user/order/details': { title: '订单详情' },
-  'pages/user/money/list': { title: '账单明细' },
+  'pages/user/money/list': { title: '账单明细', pullDownRefresh: true },
   'pages/user/money/pay': { title: '收银台' },
   'pages/user/money/recharge': { title: '充值' },
   'pages/user/money/withdraw': { title: '提现' },

@@ -12,7 +12,7 @@ async function userCentre(store: StoreSeed = {}, service: ServiceScript = {}) {
   return mountScreen('pages/user', {
     store,
     service: {
-      '/zervo/user/refresh': { userinfo: userInfo({ id: 1, nickname: '鲜友小绿' }), statistics: STATS },
+      '/zervo/user/refresh': { userinfo: userInfo({ id: 1, nickname: '鲜友小绿', money: '62.30' }), statistics: STATS },
       '/zervo/product/likes': LIKES,
       ...service,
     },
@@ -31,7 +31,9 @@ describe('user centre', () => {
     expect(s.requestsTo('/zervo/user/refresh')).toHaveLength(1)
     expect(s.requestsTo('/zervo/product/likes')[0]!.query).toEqual({ pages: 'user', page: '1' })
     const counter = (key: string) => s.wrapper.get(`[data-counter="${key}"]`).text()
-    expect([counter('collection'), counter('concern'), counter('footprint')]).toEqual(['4收藏夹', '2关注店铺', '9足迹'])
+    expect([counter('collection'), counter('concern'), counter('footprint'), counter('money')]).toEqual(['4收藏夹', '2关注店铺', '9足迹', '62.30余额'])
+    await s.wrapper.get('[data-counter="money"]').trigger('click')
+    expect(s.navigations.at(-1)!.route).toBe('/pages/user/money/list')
     // Unread 2 + 0 + 3.
     expect(s.wrapper.get('[data-test="notice-badge"]').text()).toBe('5')
     // Order badges: none at 0, large counts shortened.

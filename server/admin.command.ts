@@ -1,11 +1,15 @@
 import type { Executor } from './db'
 import { Refusal } from './errors'
 import { shopVerbs } from './admin/shops'
+import { walletVerbs } from './admin/wallet'
+import { refundVerbs } from './admin/refund'
 import type { AdminVerb } from './admin/verbs'
 
 /** Every staff verb, one table per area (`server/admin/`). */
 const VERBS: Record<string, AdminVerb> = {
   ...shopVerbs,
+  ...walletVerbs,
+  ...refundVerbs,
 }
 
 export const ADMIN_USAGE = ['npm run admin -- <verb>', ...Object.values(VERBS).map((verb) => `  ${verb.usage}`)].join('\n')

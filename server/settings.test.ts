@@ -113,3 +113,13 @@ describe('the store finder and its seed', () => {
     expect(() => readSettings(env)).toThrow(message)
   })
 })
+
+describe('WITHDRAW_FEE', () => {
+  it.each([[undefined, 6], ['', 6], ['0', 0], ['15', 15], ['1000', 1000]])('reads %j as %i tenths of a percent', (value, fee) => {
+    expect(readSettings({ WITHDRAW_FEE: value }).withdrawFee).toBe(fee)
+  })
+
+  it.each([['-1'], ['0.6'], ['1001'], ['six']])('refuses %j', (value) => {
+    expect(() => readSettings({ WITHDRAW_FEE: value })).toThrow(/^WITHDRAW_FEE must be/)
+  })
+})

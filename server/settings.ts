@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { REFUND_TIMEOUT_DEFAULT_HOURS, refundTimeoutSeconds } from './routes/refund.rules'
 
 /**
  * Settings of a deployment, from the environment. Each provider has one variable naming its
@@ -27,6 +28,8 @@ export interface Settings {
   paymentProvider: string
   /** Secret signing sandbox payment notices; random per start when unset. */
   paymentSecret: string
+  /** WITHDRAW_FEE: the withdrawal fee in tenths of a percent (6 is 0.6 %), 0–1000. */
+  withdrawFee: number
   /** STORAGE_PROVIDER: "local" keeps uploads below DATA_DIR/uploads, "s3" in an S3-compatible bucket. */
   storageProvider: string
   /** The bucket's settings (S3_*), read when STORAGE_PROVIDER is "s3"; null otherwise. */
@@ -43,6 +46,8 @@ export interface Settings {
   shopRadiusMetres: number
   /** SEED_SHOPS: shops in all when an empty database is seeded with more than the default's (the bench seeds 1 000); 0 keeps the default. */
   seedShops: number
+  /** REFUND_TIMEOUT_HOURS: how long a refund request waits for the shop (or the goods) before it moves by itself (default 48). */
+  refundTimeoutSeconds: number
 }
 
 /** Where an S3-compatible bucket is and how to sign for it. */
@@ -78,12 +83,14 @@ export function defaultSettings(): Settings {
     smsProvider: 'log',
     paymentProvider: 'sandbox',
     paymentSecret: '',
+    withdrawFee: 6,
     storageProvider: 'local',
     s3: null,
     amapKey: '',
     trustProxy: false,
     shopRadiusMetres: 20_000,
     seedShops: 0,
+    refundTimeoutSeconds: REFUND_TIMEOUT_DEFAULT_HOURS * 3600,
   }
 }
 
@@ -103,12 +110,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider: env.SMS_PROVIDER || d.smsProvider,
     paymentProvider: paymentProviderOf(env, d.paymentProvider),
     paymentSecret: env.PAYMENT_SECRET ?? '',
+    withdrawFee: readWithdrawFee(env.WITHDRAW_FEE, d.withdrawFee),
     storageProvider: storageProviderOf(env, d.storageProvider),
     s3: env.STORAGE_PROVIDER === 's3' ? readS3(env) : null,
     amapKey: env.AMAP_KEY ?? '',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     shopRadiusMetres: readShopRadius(env.SHOP_RADIUS_KM, d.shopRadiusMetres),
     seedShops: readSeedShops(env.SEED_SHOPS),
+    refundTimeoutSeconds: refundTimeoutSeconds(env),
   }
   return s
 }
@@ -118,6 +127,13 @@ function readShopRadius(value: string | undefined, fallback: number): number {
   const km = Number(value)
   if (!Number.isFinite(km) || km <= 0 || km > 500) throw new Error(`SHOP_RADIUS_KM must be a number of km above 0 and at most 500, got "${value}"`)
   return km * 1000
+}
+
+function readWithdrawFee(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 1000) throw new Error(`WITHDRAW_FEE must be a whole number of tenths of a percent from 0 to 1000, got "${value}"`)
+  return n
 }
 
 function readSeedShops(value: string | undefined): number {

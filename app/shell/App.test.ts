@@ -7,7 +7,9 @@ import { Navigator, setNavigator } from '../navigator'
 import { setPlatform } from '../platform'
 import { useCommonStore } from '../store/common'
 import { useUserStore } from '../store/user'
+import { registry } from '../routes'
 import App from './App.vue'
+import { screenLoader } from './screens'
 import { pageScrollTo, setNavigationBarColor, setNavigationBarTitle } from '../page'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20))
@@ -52,10 +54,13 @@ describe('the shell', () => {
     expect(platform.titles.at(-1)).toBe('银行卡')
   })
 
-  it.each([
-    ['a deep-linked screen', '/pages/user/bank/add', [], '返回首页', 'pages/index'],
-    ['a screen opened over another', '/pages/user/money/list', ['/pages/user/bank/add'], '返回上一页', 'pages/user/money/list'],
-    ['a screen opened over a tab', '/pages/shopList', ['/pages/user/bank/add'], '返回上一页', 'pages/shopList'],
+  // Any screen still without its file will do: which ones are left changes as screens are built.
+  const unbuilt = registry.find((meta) => !meta.isTabBar && meta.header !== 'custom' && !screenLoader(meta.path))
+  const later = unbuilt ? `/${unbuilt.path}` : ''
+  it.skipIf(!unbuilt).each([
+    ['a deep-linked screen', later, [], '返回首页', 'pages/index'],
+    ['a screen opened over another', '/pages/user/money/list', [later], '返回上一页', 'pages/user/money/list'],
+    ['a screen opened over a tab', '/pages/shopList', [later], '返回上一页', 'pages/shopList'],
   ])('shows %s that is not built yet in Chinese, with a way out', async (_, start, opened, button, after) => {
     const { wrapper, navigator, shown } = await boot(start)
     for (const route of opened) navigator.open(route, { animation: 'none' })

@@ -7,6 +7,8 @@ import type { AccountTables } from './tables/account'
 import type { JobTables } from './tables/jobs'
 import type { LimitTables } from './tables/limits'
 import type { ShopTables } from './tables/shop'
+import type { WalletTables } from './tables/wallet'
+import type { RefundTables } from './tables/refund'
 import type { GroupsTables } from './tables/groups'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
@@ -18,6 +20,8 @@ export type Database = CoreTables
   & JobTables
   & LimitTables
   & ShopTables
+  & WalletTables
+  & RefundTables
   & GroupsTables
 
 export type DB = Kysely<Database>

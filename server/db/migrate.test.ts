@@ -69,4 +69,42 @@ describe('migrate', () => {
       await drop()
     }
   })
+
+  it('names what moved the balance records written before the wallet', async () => {
+    const { db, drop } = await freshDatabase()
+    const held = migrations['090_wallet'] as Migration
+    try {
+      delete migrations['090_wallet']
+      await migrate(db)
+      const user = await db
+        .insertInto('user')
+        .values({ username: 'u', nickname: 'u', avatar: '', mobile: null, password_hash: null, createtime: 0, updatetime: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const order = (order_no: string, order_type: string) => ({
+        user_id: user.id, order_no, pay_no: `P${order_no}`, shop_id: 1, order_type, state: 1, address: '{}', remarks: '',
+        order_price: 100, freight_price: 0, discount_price: 0, price: 100, actual_payment: 0, pay_type: '', checkout_token: '', createtime: 0,
+      })
+      const [goods, groups, more] = await db.insertInto('purchase_order').values([order('A', 'goods'), order('B', 'groups'), order('C', 'goods')]).returning('id').execute()
+      const log = (memo: string, ids: number[]) => ({ user_id: user.id, money: -100, after: 0, memo, order_ids: JSON.stringify(ids), createtime: 0 })
+      await db
+        .insertInto('money_log')
+        .values([log('支付订单 A', [goods!.id]), log('支付订单 B', [groups!.id]), log('合并支付2个订单', [goods!.id, more!.id]), log('账户充值', []), log('调整', [])])
+        .execute()
+
+      migrations['090_wallet'] = held
+      await migrate(db)
+      const types = await db.selectFrom('money_log').select(['memo', 'type', 'ref_id']).orderBy('id').execute()
+      expect(types.map((t) => [t.memo, t.type, t.ref_id])).toEqual([
+        ['支付订单 A', 'pay', 0],
+        ['支付订单 B', 'groups', 0],
+        ['合并支付2个订单', 'pay', 0],
+        ['账户充值', 'recharge', 0],
+        ['调整', 'other', 0],
+      ])
+    } finally {
+      migrations['090_wallet'] = held
+      await drop()
+    }
+  })
 })

@@ -13,6 +13,9 @@ import account from './account'
 import sms from './sms'
 import settings from './settings'
 import health from './health'
+import wallet from './wallet'
+import refund from './refund'
+import comment from './comment'
 import groups from './groups'
 
 /**
@@ -34,5 +37,8 @@ export const routeModules: FastifyPluginAsync[] = [
   account,
   settings,
   health,
+  wallet,
+  refund,
+  comment,
   groups,
 ]

@@ -6,6 +6,7 @@ import { ephemeralKey, type PaymentProvider } from '../providers/payment'
 import type { PayInfo, SandboxOrder } from '../schemas/pay'
 import { groupOrdersPaid } from './groups.placing'
 import { ORDER_NOT_FOUND, OrderState } from './order.state'
+import { moveBalance } from './wallet.repository'
 
 /** A provider order must be paid within this time. */
 export const TRADE_TTL_SECONDS = 15 * 60
@@ -112,26 +113,15 @@ export async function payByBalance(db: Executor, userId: number, ids: number[], 
   await db.transaction().execute(async (trx) => {
     const orders = await payableOrders(trx, userId, ids, orderType)
     const total = orders.reduce((sum, o) => sum + o.price, 0)
-    const debit = await trx
-      .updateTable('user')
-      .set((eb) => ({ money: eb('money', '-', total) }))
-      .where('id', '=', userId)
-      .where('money', '>=', total)
-      .executeTakeFirst()
-    if (Number(debit.numUpdatedRows) !== 1) throw refuse(400, '余额不足')
+    await moveBalance(trx, {
+      userId,
+      amount: -total,
+      type: orderType === 'groups' ? 'groups' : 'pay',
+      memo: orders.length > 1 ? `合并支付${orders.length}个订单` : `支付订单 ${orders[0]!.order_no}`,
+      orderIds: orders.map((o) => o.id),
+      now,
+    })
     await markPaid(trx, orders.map((o) => o.id), 'balance', now)
-    const after = await balanceOf(trx, userId)
-    await trx
-      .insertInto('money_log')
-      .values({
-        user_id: userId,
-        money: -total,
-        after,
-        memo: orders.length > 1 ? `合并支付${orders.length}个订单` : `支付订单 ${orders[0]!.order_no}`,
-        order_ids: JSON.stringify(orders.map((o) => o.id)),
-        createtime: now,
-      })
-      .execute()
   })
 }
 

@@ -44,7 +44,7 @@ describe('paying orders', () => {
     expect(Math.round(Number(before) * 100) - Math.round(Number(after) * 100)).toBe(order!.price)
     const logs = await app.db.selectFrom('money_log').selectAll().where('order_ids', '=', JSON.stringify([order!.id])).execute()
     expect(logs).toHaveLength(1)
-    expect(logs[0]).toMatchObject({ money: -order!.price, after: Math.round(Number(after) * 100) })
+    expect(logs[0]).toMatchObject({ money: -order!.price, after: Math.round(Number(after) * 100), type: 'pay' })
     const paid = await app.db.selectFrom('purchase_order').select(['paymenttime', 'actual_payment']).where('id', '=', order!.id).executeTakeFirstOrThrow()
     expect(paid.actual_payment).toBe(order!.price)
     expect(await post('/zervo/pay/getPay', { order_id: order!.id, order_type: 'goods' }).then(envelope)).toMatchObject({ code: 400 })

@@ -17,6 +17,7 @@ import { requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { ORDER_NOT_FOUND } from './order.state'
 import { balanceOf, checkPayToken, confirmTrade, openTrade, payByBalance, payInfo, paymentKey } from './pay.repository'
+import { confirmRecharge, isRechargeNo } from './wallet.repository'
 
 /** Methods the sandbox provider collects for. */
 const PROVIDER_TYPES = new Set(['wechat', 'alipay'])
@@ -56,7 +57,12 @@ const pay: FastifyPluginAsync = async (fastify) => {
     { preHandler: requireUser, schema: { body: SandboxNotifyBody, response: { 200: SandboxNotifyAnswer } } },
     async (request) => {
       const { trade_no, result, sign } = request.body
-      const paid = await confirmTrade(app.db, provider, request.userId, trade_no, result, sign, seconds(app.clock))
+      const now = seconds(app.clock)
+      const paid = isRechargeNo(trade_no)
+        ? await confirmRecharge(app.db, provider, { userId: request.userId, rechargeNo: trade_no, result, sign, now }, (rechargeNo) =>
+            request.log.warn({ recharge_no: rechargeNo }, 'recharge confirmation refused: bad signature'),
+          )
+        : await confirmTrade(app.db, provider, request.userId, trade_no, result, sign, now)
       return ok({ paid }, paid ? '支付成功' : '支付已取消')
     },
   )

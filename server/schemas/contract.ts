@@ -17,7 +17,9 @@ import type * as order from './order'
 import type * as pay from './pay'
 import type * as product from './product'
 import type * as review from './review'
+import type * as refund from './refund'
 import type * as shop from './shop'
+import type * as wallet from './wallet'
 
 type Method = 'GET' | 'POST'
 
@@ -95,6 +97,17 @@ export interface Contract {
   '/zervo/pay/payment': Post<typeof pay.PaymentBody, typeof pay.PaymentAnswer>
   '/zervo/pay/sandbox/confirm': Post<typeof pay.SandboxNotifyBody, typeof pay.SandboxNotifyAnswer>
 
+  '/zervo/money/lists': Get<typeof wallet.PageQuery, typeof wallet.MoneyListAnswer>
+  '/zervo/money/details': Get<typeof wallet.IdQuery, typeof wallet.MoneyDetailAnswer>
+  '/zervo/pay/recharge': Post<typeof wallet.RechargeBody, typeof wallet.RechargeAnswer>
+  '/zervo/money/withdrawInfo': Get<null, typeof wallet.WithdrawInfoAnswer>
+  '/zervo/money/withdraw': Post<typeof wallet.WithdrawBody, typeof wallet.WithdrawAnswer>
+  '/zervo/money/witlist': Get<typeof wallet.PageQuery, typeof wallet.WithdrawalListAnswer>
+  '/zervo/bank/lists': Get<null, typeof wallet.BankListAnswer>
+  '/zervo/bank/details': Get<typeof wallet.IdQuery, typeof wallet.BankAnswer>
+  '/zervo/bank/add': Post<typeof wallet.BankAddBody, typeof wallet.BankAnswer>
+  '/zervo/bank/del': Post<typeof wallet.IdQuery, typeof wallet.BankDeleteAnswer>
+
   '/zervo/user/mobilelogin': Post<typeof account.CodeSignInBody, typeof account.SignInAnswer>
   '/zervo/user/register': Post<typeof account.CodeSignInBody, typeof account.SignInAnswer>
   '/zervo/user/login': Post<typeof account.PasswordSignInBody, typeof account.SignInAnswer>
@@ -117,6 +130,17 @@ export interface Contract {
   '/zervo/validate/check_mobile_available': Get<typeof account.MobileQuery, typeof account.Done>
   '/zervo/sms/send': Get<typeof account.SmsSendQuery, typeof account.Done>
 
+  '/zervo/refund/applyInfo': Get<typeof refund.ApplyInfoQuery, typeof refund.ApplyInfoAnswer>
+  '/zervo/refund/apply': Post<typeof refund.ApplyBody, typeof refund.RefundIdAnswer>
+  '/zervo/refund/editInfo': Get<typeof refund.RefundQuery, typeof refund.EditInfoAnswer>
+  '/zervo/refund/edit': Post<typeof refund.EditBody, typeof refund.RefundIdAnswer>
+  '/zervo/refund/details': Get<typeof refund.RefundQuery, typeof refund.RefundDetailAnswer>
+  '/zervo/refund/log': Get<typeof refund.RefundQuery, typeof refund.RefundLogAnswer>
+  '/zervo/refund/close': Post<typeof refund.RefundIdBody, typeof refund.Done>
+  '/zervo/refund/express': Post<typeof refund.ExpressBody, typeof refund.Done>
+  '/zervo/refund/arbitration': Post<typeof refund.RefundIdBody, typeof refund.Done>
+  '/zervo/order/commentInfo': Get<typeof refund.ReviewInfoQuery, typeof refund.ReviewInfoAnswer>
+  '/zervo/order/comment': Post<typeof refund.ReviewBody, typeof refund.Done>
   '/zervo/groups/lists': Post<typeof groups.GroupsListBody, typeof groups.GroupsListAnswer>
   '/zervo/groups/goods': Post<typeof groups.GroupsGoodsBody, typeof groups.GroupsGoodsAnswer>
   '/zervo/groups/confirm': Post<typeof groups.GroupsConfirmBody, typeof groups.GroupsConfirmAnswer>

@@ -100,6 +100,8 @@ export const OrderListLine = Type.Object({
   price: Type.String(),
   number: Type.Integer(),
   createtime: Type.String(),
+  /** the order has a line the shopper may still review */
+  comment: Type.Boolean(),
 })
 export type OrderListLine = Static<typeof OrderListLine>
 
@@ -165,6 +167,8 @@ export const OrderDetail = Type.Object({
   delivertime_text: Type.String(),
   taketime: Type.Integer(),
   taketime_text: Type.String(),
+  /** the order has a line the shopper may still review */
+  comment: Type.Boolean(),
 })
 export type OrderDetail = Static<typeof OrderDetail>
 export const OrderDetailAnswer = Envelope(OrderDetail)

@@ -12,12 +12,15 @@ import * as signinThrottle from './031_signin_throttle'
 import * as jobs from './050_jobs'
 import * as rateWindow from './060_rate_window'
 import * as shops from './070_shops'
+import * as wallet from './090_wallet'
+import * as refund from './100_refund'
 import * as groups from './120_groups'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
  * discovery 010–019, products 020–029, account 030–039, purchase 040–049,
- * timed jobs 050–059, request limits shared by the instances 060–069, stores 070–079.
+ * timed jobs 050–059, request limits shared by the instances 060–069, stores 070–079,
+ * wallet 090–099, order review and refunds 100–109.
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -33,5 +36,7 @@ export const migrations: Record<string, Migration> = {
   '050_jobs': jobs,
   '060_rate_window': rateWindow,
   '070_shops': shops,
+  '090_wallet': wallet,
+  '100_refund': refund,
   '120_groups': groups,
 }

@@ -9,6 +9,7 @@ import { seedProducts } from './products'
 import { seedPurchase } from './purchase'
 import { seedAccount } from './account'
 import { seedShop } from './shop'
+import { seedRefund } from './refund'
 import { seedGroups } from './groups'
 import { createRandom } from './random'
 
@@ -25,6 +26,7 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
   ['purchase', seedPurchase],
   ['account', seedAccount],
   ['shop', seedShop],
+  ['refund', seedRefund],
   ['groups', seedGroups],
 ]
 

@@ -72,7 +72,7 @@ export async function seedPurchase(db: Transaction<Database>, ctx: SeedContext):
   await db.updateTable('user').set({ money: DEMO_BALANCE }).where('id', '=', userId).execute()
   await db
     .insertInto('money_log')
-    .values({ user_id: userId, money: DEMO_BALANCE, after: DEMO_BALANCE, memo: '账户充值', order_ids: '[]', createtime: now - 400 * 3600 })
+    .values({ user_id: userId, money: DEMO_BALANCE, after: DEMO_BALANCE, memo: '账户充值', order_ids: '[]', type: 'recharge', createtime: now - 400 * 3600 })
     .execute()
 
   // Variants of goods from a few shops, with the goods' own title and picture.

@@ -161,6 +161,10 @@ export interface MoneyLogTable {
   /** JSON list of order ids the change pays, or [] */
   order_ids: string
   createtime: number
+  /** what moved it: "pay", "groups", "recharge", "withdraw", "refund", or another kind */
+  type: Generated<string>
+  /** the recharge or withdrawal behind it, 0 for none */
+  ref_id: Generated<number>
 }
 
 export interface PurchaseTables {

@@ -1,15 +1,9 @@
 import { bcadd, bccomp, money } from '@/app/zervo/decimal'
 import type { Amount } from '@/app/zervo/decimal'
+import { providerMethods, type PayMethod } from '@/app/pay/methods'
 import type { UnpaidOrder } from '@/server/schemas/order'
 
-export interface PayMethod {
-  name: string
-  describe: string
-  type: string
-  method: string
-  state: boolean
-  select: boolean
-}
+export { providerOf, selectMethod, type PayMethod } from '@/app/pay/methods'
 
 /** What the cashier shows and sends for the orders it was opened with. */
 export interface CashierOrder {
@@ -69,36 +63,11 @@ export function balanceSuffices(price: Amount, balance: Amount | null | undefine
   return bccomp(price, balance) <= 0
 }
 
-const PROVIDERS: Record<string, Omit<PayMethod, 'select'>> = {
-  alipay: { name: '支付宝', describe: '', type: 'alipay', method: 'app', state: true },
-  wxpay: { name: '微信支付', describe: '推荐使用微信支付', type: 'wechat', method: 'app', state: true },
-  baidu: { name: '百度收银台', describe: '', type: 'baidu', method: 'app', state: true },
-  appleiap: { name: 'Apple支付', describe: '', type: 'apple', method: 'app', state: true },
-}
-
 /** The method list: balance first, then the phone's known providers in the order it lists them. */
 export function buildPayList(isbalance: boolean, providers: readonly string[]): PayMethod[] {
   const list: PayMethod[] = [
     { name: '余额支付', describe: '', type: 'balance', method: 'balance', state: isbalance, select: isbalance },
   ]
-  const seen = new Set<string>()
-  for (const provider of providers) {
-    const entry = PROVIDERS[provider]
-    if (!entry || seen.has(provider)) continue
-    seen.add(provider)
-    list.push({ ...entry, select: provider === 'wxpay' && !isbalance })
-  }
+  for (const entry of providerMethods(providers)) list.push({ ...entry, select: entry.type === 'wechat' && !isbalance })
   return list
-}
-
-/** The tapped entry toggles; every other entry is unchosen. */
-export function selectMethod(list: PayMethod[], index: number): void {
-  list.forEach((entry, i) => {
-    entry.select = i === index ? !entry.select : false
-  })
-}
-
-/** The phone's provider for a chosen method entry. */
-export function providerOf(type: string): string {
-  return type === 'wechat' ? 'wxpay' : type === 'apple' ? 'appleiap' : type
 }
