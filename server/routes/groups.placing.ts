@@ -1,15 +1,19 @@
+import { randomBytes } from 'node:crypto'
 import Big from 'big.js'
 import type { Executor } from '../db'
 import { lockedForUpdate } from '../db/portable'
 import { refuse } from '../errors'
 import { scheduleJob } from '../jobs/runner'
 import { fromFen } from '../money'
+import type { PaymentProvider } from '../providers/payment'
 import type { GroupsOrderData, GroupsPlaceBody, GroupsPurchase, GroupType, LadderTier } from '../schemas/groups'
 import type { UnpaidOrder } from '../schemas/order'
 import { defaultAddress, findAddress } from './address.repository'
 import { applyCoupon, markCouponUsed, returnOrderCoupon } from './order.coupon'
 import { addressSnapshot, CHECKOUT_GONE, orderNumber, takeStock } from './order.placing'
 import { loadVariants, sellable, type Variant } from './order.pricing'
+import { paidTrade, refundProvider } from './refund.payout'
+import { moveBalance } from './wallet.repository'
 
 /** The one-off job that ends a group at its `validitytime`. */
 export const GROUPS_EXPIRE_JOB = 'groups-expire'
@@ -387,7 +391,7 @@ async function closeOrder(trx: Executor, orderId: number, now: number): Promise<
  * way they paid, once. The state guard lets one run do it, and each order's `refundtime` guard
  * refunds it once even if the same group were failed twice.
  */
-export async function failTeam(trx: Executor, teamId: number, now: number): Promise<boolean> {
+export async function failTeam(trx: Executor, teamId: number, now: number, provider: PaymentProvider = refundProvider()): Promise<boolean> {
   const failed = await trx
     .updateTable('groups_team')
     .set({ state: 'fail', endtime: now })
@@ -406,20 +410,40 @@ export async function failTeam(trx: Executor, teamId: number, now: number): Prom
     .execute()
   for (const o of orders) {
     if (!(await closeOrder(trx, o.id, now)) || o.paymenttime === 0) continue
-    const marked = await trx
-      .updateTable('groups_order')
-      .set({ refundtime: now, refund_channel: o.pay_type })
-      .where('order_id', '=', o.id)
-      .where('refundtime', '=', 0)
-      .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) !== 1 || o.pay_type !== 'balance') continue
-    await trx.updateTable('user').set((eb) => ({ money: eb('money', '+', o.actual_payment) })).where('id', '=', o.user_id).execute()
-    const after = await trx.selectFrom('user').select('money').where('id', '=', o.user_id).executeTakeFirstOrThrow()
-    await trx
-      .insertInto('money_log')
-      .values({ user_id: o.user_id, money: o.actual_payment, after: after.money, memo: `拼团失败退款 ${o.order_no}`, order_ids: JSON.stringify([o.id]), createtime: now })
-      .execute()
+    await refundMember(trx, o, now, provider)
   }
   return true
 }
 
+
+/**
+ * Gives a failed group's member back what they paid, the way they paid it: the balance through the
+ * wallet's balance move, a provider payment by the provider's signed refund of its trade. The order's
+ * `refundtime` guard makes it once; it is set in the same transaction as the money moves.
+ */
+async function refundMember(
+  trx: Executor,
+  o: { id: number; user_id: number; order_no: string; actual_payment: number; pay_type: string },
+  now: number,
+  provider: PaymentProvider,
+): Promise<void> {
+  const marked = await trx
+    .updateTable('groups_order')
+    .set({ refundtime: now, refund_channel: o.pay_type })
+    .where('order_id', '=', o.id)
+    .where('refundtime', '=', 0)
+    .executeTakeFirst()
+  if (Number(marked.numUpdatedRows) !== 1 || o.actual_payment <= 0) return
+  if (o.pay_type === 'balance') {
+    await moveBalance(trx, { userId: o.user_id, amount: o.actual_payment, type: 'refund', memo: `拼团失败退款 ${o.order_no}`, orderIds: [o.id], now })
+    return
+  }
+  const trade = await paidTrade(trx, o.user_id, o.id)
+  if (!trade) throw new Error(`group order ${o.id} was paid by "${o.pay_type}" and has no paid trade to refund`)
+  const refundNo = `GR${now}${randomBytes(5).toString('hex')}`
+  const answer = provider.refund({ trade_no: trade.trade_no, refund_no: refundNo, amount: o.actual_payment })
+  if (!provider.verifyRefund(answer) || answer.amount !== o.actual_payment || answer.trade_no !== trade.trade_no) {
+    throw new Error(`group order ${o.id}: the provider's refund answer does not carry its signature`)
+  }
+  await trx.updateTable('groups_order').set({ refund_no: refundNo, refund_sign: answer.sign }).where('order_id', '=', o.id).execute()
+}

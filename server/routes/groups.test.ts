@@ -198,6 +198,14 @@ describe('a group at its end time', () => {
     const teamId = await openGroup(g, SHOPPERS[7]!)
     const second = await joinGroup(g, teamId, SHOPPERS[8]!)
     await payBalance(second, SHOPPERS[8])
+    // one member pays through the provider: the refund goes back on its trade
+    const byProvider = await joinGroup(g, teamId, SHOPPERS[10]!)
+    const trade = await post<{ trade_no: string; sign: string }>(
+      '/zervo/pay/payment',
+      { order_type: 'groups', type: 'wechat', method: 'app', order_id: byProvider.data.orders[0]!.order_id, token: byProvider.data.token },
+      SHOPPERS[10],
+    )
+    expect((await post('/zervo/pay/sandbox/confirm', { trade_no: trade.data.trade_no, result: 'success', sign: trade.data.sign }, SHOPPERS[10])).code).toBe(200)
     // placed, never paid: closed with the group, nothing to give back
     const unpaid = await joinGroup(g, teamId, SHOPPERS[9]!)
     const before = await Promise.all([SHOPPERS[7]!, SHOPPERS[8]!, SHOPPERS[9]!].map(balance))
@@ -224,9 +232,11 @@ describe('a group at its end time', () => {
     expect(await Promise.all([SHOPPERS[7]!, SHOPPERS[8]!, SHOPPERS[9]!].map(balance))).toEqual([before[0]! + price, before[1]! + price, before[2]!])
     const logs = await app.db.selectFrom('money_log').select(['user_id', 'money']).where('memo', 'like', '拼团失败退款%').where('user_id', 'in', [SHOPPERS[7]!, SHOPPERS[8]!, SHOPPERS[9]!]).execute()
     expect(logs).toHaveLength(2)
-    expect(await stock()).toBe(stockBefore + 3)
+    expect(await stock()).toBe(stockBefore + 4)
     const states = await app.db.selectFrom('purchase_order').select('state').where('id', '=', unpaid.data.orders[0]!.order_id).executeTakeFirstOrThrow()
     expect(states.state).toBe(7)
+    const provider = await app.db.selectFrom('groups_order').select(['refund_channel', 'refund_no', 'refund_sign']).where('order_id', '=', byProvider.data.orders[0]!.order_id).executeTakeFirstOrThrow()
+    expect(provider).toMatchObject({ refund_channel: 'wechat', refund_no: expect.stringMatching(/^GR/), refund_sign: expect.stringMatching(/^[0-9a-f]{64}$/) })
 
     // a stale second run finds the group failed already and gives nothing again
     expect(await app.db.transaction().execute((trx) => failTeam(trx, teamId, now()))).toBe(false)

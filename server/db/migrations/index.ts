@@ -15,6 +15,7 @@ import * as shops from './070_shops'
 import * as wallet from './090_wallet'
 import * as refund from './100_refund'
 import * as groups from './120_groups'
+import * as groupsRefund from './121_groups_refund'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '090_wallet': wallet,
   '100_refund': refund,
   '120_groups': groups,
+  '121_groups_refund': groupsRefund,
 }

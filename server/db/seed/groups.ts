@@ -163,8 +163,8 @@ export async function seedGroups(db: Transaction<Database>, ctx: SeedContext): P
           await db
             .insertInto('money_log')
             .values([
-              { user_id: userId, money: -unit, after: money - unit, memo: `支付订单 G${ymd}${String(orderNo).padStart(7, '0')}`, order_ids: JSON.stringify([order.id]), createtime: paid },
-              { user_id: userId, money: unit, after: money, memo: `拼团失败退款 G${ymd}${String(orderNo).padStart(7, '0')}`, order_ids: JSON.stringify([order.id]), createtime: validitytime },
+              { user_id: userId, money: -unit, after: money - unit, type: 'groups', memo: `支付订单 G${ymd}${String(orderNo).padStart(7, '0')}`, order_ids: JSON.stringify([order.id]), createtime: paid },
+              { user_id: userId, money: unit, after: money, type: 'refund', memo: `拼团失败退款 G${ymd}${String(orderNo).padStart(7, '0')}`, order_ids: JSON.stringify([order.id]), createtime: validitytime },
             ])
             .execute()
         }
