@@ -177,6 +177,12 @@ describe('joining a group', () => {
     expect((lists.json() as { data: { id: number }[] }[]).flatMap((g) => g.data.map((l) => l.id))).toContain(orderId)
     const ordinary = await app.inject({ method: 'POST', url: '/zervo/ordertwo/getOrderList', headers: { token: tokens.get(SHOPPERS[3]!)! }, payload: {} })
     expect((ordinary.json() as { data: { id: number }[] }[]).flatMap((g) => g.data.map((l) => l.id))).not.toContain(orderId)
+    // paid and waiting to be sent: not yet to be reviewed; once received, it is
+    const review = () => app.inject({ method: 'GET', url: `/zervo/order/commentInfo?id=${orderId}`, headers: { token: tokens.get(SHOPPERS[3]!)! } }).then((r) => envelope(r))
+    expect(await review()).toMatchObject({ code: 400, msg: '该订单当前不能评价' })
+    await app.db.updateTable('purchase_order').set({ state: 5 }).where('id', '=', orderId).execute()
+    expect((await review()).code).toBe(200)
+    await app.db.updateTable('purchase_order').set({ state: 2 }).where('id', '=', orderId).execute()
     // another shopper's order is not found
     expect((await post('/zervo/groups/orderDetail', { id: orderId }, SHOPPERS[4])).code).toBe(404)
   })
