@@ -19,6 +19,16 @@ describe('the payment provider setting', () => {
   })
 })
 
+describe('the seed scale', () => {
+  it.each([[{}, 1], [{ SEED_SCALE: '10' }, 10], [{ SEED_SCALE: ' ' }, 1]])('reads %j', (env, scale) => {
+    expect(readSettings(env).seedScale).toBe(scale)
+  })
+
+  it.each([['0'], ['2.5'], ['101'], ['十']])('refuses SEED_SCALE=%s', (value) => {
+    expect(() => readSettings({ SEED_SCALE: value })).toThrow(/SEED_SCALE must be/)
+  })
+})
+
 describe('TRUST_PROXY', () => {
   it.each([
     [undefined, false],
@@ -111,5 +121,15 @@ describe('the store finder and its seed', () => {
     [{ SEED_SHOPS: '10.5' }, /SEED_SHOPS must be/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+})
+
+describe('the seed scale', () => {
+  it.each([[{}, 1], [{ SEED_SCALE: '10' }, 10], [{ SEED_SCALE: ' ' }, 1]])('reads %j', (env, scale) => {
+    expect(readSettings(env).seedScale).toBe(scale)
+  })
+
+  it.each([['0'], ['2.5'], ['101'], ['十']])('refuses SEED_SCALE=%s', (value) => {
+    expect(() => readSettings({ SEED_SCALE: value })).toThrow(/SEED_SCALE must be/)
   })
 })

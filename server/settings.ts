@@ -43,6 +43,8 @@ export interface Settings {
   shopRadiusMetres: number
   /** SEED_SHOPS: shops in all when an empty database is seeded with more than the default's (the bench seeds 1 000); 0 keeps the default. */
   seedShops: number
+  /** SEED_SCALE: an empty database is seeded with this many times the default's goods (642 at 1, 6 420 at the bench's 10); 1 keeps the default. */
+  seedScale: number
 }
 
 /** Where an S3-compatible bucket is and how to sign for it. */
@@ -84,6 +86,7 @@ export function defaultSettings(): Settings {
     trustProxy: false,
     shopRadiusMetres: 20_000,
     seedShops: 0,
+    seedScale: 1,
   }
 }
 
@@ -109,6 +112,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     shopRadiusMetres: readShopRadius(env.SHOP_RADIUS_KM, d.shopRadiusMetres),
     seedShops: readSeedShops(env.SEED_SHOPS),
+    seedScale: readSeedScale(env.SEED_SCALE),
   }
   return s
 }
@@ -124,6 +128,13 @@ function readSeedShops(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 0
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 100_000) throw new Error(`SEED_SHOPS must be a whole number of shops up to 100000, got "${value}"`)
+  return n
+}
+
+function readSeedScale(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 100) throw new Error(`SEED_SCALE must be a whole number from 1 to 100, got "${value}"`)
   return n
 }
 
