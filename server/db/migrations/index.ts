@@ -15,6 +15,8 @@ import * as shops from './070_shops'
 // articles and live streams: 110–119
 import * as articles from './110_articles'
 import * as helpArticle from './111_help_article'
+// performance: 150–159
+import * as goodsShopOrder from './150_goods_shop_order'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -37,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '070_shops': shops,
   '110_articles': articles,
   '111_help_article': helpArticle,
+  '150_goods_shop_order': goodsShopOrder,
 }
