@@ -9,6 +9,7 @@ import { browserHistory } from '../history'
 import { Navigator, setNavigator } from '../navigator'
 import { setPlatform } from '../platform'
 import { createBrowserPlatform } from '../platform/browser'
+import { registerOfflineShell } from '../platform/browser/offline'
 import { useCommonStore } from '../store/common'
 import App from './App.vue'
 
@@ -28,3 +29,4 @@ app.use(pinia)
 void useCommonStore(pinia).init()
 navigator.start()
 app.mount('#app')
+registerOfflineShell()
