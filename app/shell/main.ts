@@ -10,6 +10,7 @@ import { Navigator, setNavigator } from '../navigator'
 import { setPlatform } from '../platform'
 import { createBrowserPlatform } from '../platform/browser'
 import { useChatStore } from '../store/chat'
+import { registerOfflineShell } from '../platform/browser/offline'
 import { useCommonStore } from '../store/common'
 import App from './App.vue'
 
@@ -31,3 +32,4 @@ void useCommonStore(pinia).init()
 void useChatStore(pinia).get()
 navigator.start()
 app.mount('#app')
+registerOfflineShell()
