@@ -4,6 +4,9 @@ import { shopVerbs } from './admin/shops'
 import { articleVerbs } from './admin/articles'
 import { walletVerbs } from './admin/wallet'
 import { joinVerbs } from './admin/join'
+import { chatVerbs } from './admin/chat'
+import { noticeVerbs } from './admin/notice'
+import { refundVerbs } from './admin/refund'
 import { backupVerbs } from './admin/backup'
 import type { AdminVerb } from './admin/verbs'
 
@@ -13,6 +16,9 @@ const VERBS: Record<string, AdminVerb> = {
   ...articleVerbs,
   ...walletVerbs,
   ...joinVerbs,
+  ...chatVerbs,
+  ...noticeVerbs,
+  ...refundVerbs,
   ...backupVerbs,
 }
 

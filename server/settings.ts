@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { getHeapStatistics } from 'node:v8'
 import { resolve } from 'node:path'
+import { REFUND_TIMEOUT_DEFAULT_HOURS, refundTimeoutSeconds } from './routes/refund.rules'
 
 /**
  * Settings of a deployment, from the environment. Each provider has one variable naming its
@@ -63,6 +64,10 @@ export interface Settings {
   shopRadiusMetres: number
   /** SEED_SHOPS: shops in all when an empty database is seeded with more than the default's (the bench seeds 1 000); 0 keeps the default. */
   seedShops: number
+  /** REFUND_TIMEOUT_HOURS: how long a refund request waits for the shop (or the goods) before it moves by itself (default 48). */
+  refundTimeoutSeconds: number
+  /** SEED_SCALE: an empty database is seeded with this many times the default's goods (642 at 1, 6 420 at the bench's 10); 1 keeps the default. */
+  seedScale: number
 }
 
 /** Where an S3-compatible bucket is and how to sign for it. */
@@ -108,6 +113,8 @@ export function defaultSettings(): Settings {
     overload: { eventLoopDelayMs: 200, heapUsedBytes: Math.round(getHeapStatistics().heap_size_limit * 0.9), rssBytes: 0 },
     shopRadiusMetres: 20_000,
     seedShops: 0,
+    refundTimeoutSeconds: REFUND_TIMEOUT_DEFAULT_HOURS * 3600,
+    seedScale: 1,
   }
 }
 
@@ -141,6 +148,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     shopRadiusMetres: readShopRadius(env.SHOP_RADIUS_KM, d.shopRadiusMetres),
     seedShops: readSeedShops(env.SEED_SHOPS),
+    refundTimeoutSeconds: refundTimeoutSeconds(env),
+    seedScale: readSeedScale(env.SEED_SCALE),
   }
   return s
 }
@@ -189,6 +198,13 @@ function readSeedShops(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 0
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 100_000) throw new Error(`SEED_SHOPS must be a whole number of shops up to 100000, got "${value}"`)
+  return n
+}
+
+function readSeedScale(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 100) throw new Error(`SEED_SCALE must be a whole number from 1 to 100, got "${value}"`)
   return n
 }
 

@@ -91,6 +91,7 @@ export const useUserStore = defineStore('user', () => {
   /** Ends the session (sign-out, or a token the service no longer knows); its counters go with it. */
   function logout(): void {
     useStatisticsStore().reset()
+    // the chat store, where the app has loaded it, closes its link as the token goes
     token.value = ''
     Object.assign(record, signedOut())
     persist()

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fc, toQuery, valid } from '../test/schema-arbitrary'
 import { buildTestApp, DEMO_USER_ID, signIn, type TestApp } from '../test/helper'
 
 /**
@@ -32,15 +33,26 @@ interface Fixture {
   goods: { goods_id: number; sku_id: number }
   favourite: number
   followedShop: number
+  /** a refund request of the owner's, waiting for the shop */
+  refund: number
+  /** a paid order's line the owner may ask a refund for */
+  refundable: { order_id: number; goods_id: number }
+  groupOrder: number
+  reviewOrder: number
+  reviewLine: number
+  notice: number
+  feedback: number
+  conversationShop: number
+  conversation: number
 }
 
 type Entry =
   /** Names one object of the owner: the owner is answered, another shopper refused with `other`, nothing changed. */
-  | { kind: 'object'; ask: (fx: Fixture) => Ask; other: 403 | 404 }
+  | { kind: 'object'; ask: (fx: Fixture) => Ask; other: 403 | 404; owner?: number[] }
   /** Answers the caller's own objects: `marker` is in the owner's answer and in no one else's. */
   | { kind: 'list'; ask: (fx: Fixture) => Ask; marker: (fx: Fixture) => string }
   /** Acts on the caller's own account and takes no one's object; the lists' snapshots show it touched no one else. */
-  | { kind: 'self'; ask: (fx: Fixture) => Ask; why: string }
+  | { kind: 'self'; ask: (fx: Fixture) => Ask | 'sample'; why: string }
 
 const get = (url: string, query: Record<string, string | number> = {}): Ask => {
   const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
@@ -48,6 +60,7 @@ const get = (url: string, query: Record<string, string | number> = {}): Ask => {
 }
 const post = (url: string, payload: Record<string, unknown> = {}, headers?: Record<string, string>): Ask => ({ method: 'POST', url, payload, headers })
 
+const refundForm = { expressType: 1, type: 0, reason: 1, price: '0.01', images: [], refund_content: '坏了' }
 const addressForm = { name: '王小明', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 90 号' }
 
 /** Paths anyone may call, and why that is safe. */
@@ -88,6 +101,12 @@ export const PUBLIC: Record<string, string> = {
   '/zervo/help/lists': 'help questions',
   '/zervo/help/details': 'a help question',
   '/zervo/live/details': 'a live page',
+  '/zervo/notice/system': 'system messages, the same for every shopper',
+  '/zervo/complaint/reasons': 'the list of complaint reasons',
+  '/zervo/groups/lists': 'group buys on offer',
+  '/zervo/groups/goods': 'a group-buy product with its open groups, nicknames and avatars only',
+  '/zervo/groups/team': 'a group\'s page that its members share, nicknames and avatars only',
+  '/socket': 'the chat socket: a connection signs in with its token in its first message, and a plain request is refused',
   '/zervo/sms/send': 'sends a code to the number given; rate limited per number and address',
   '/zervo/validate/check_mobile_exist': 'tells whether a number has an account; rate limited per address',
   '/zervo/validate/check_mobile_available': 'as above',
@@ -184,6 +203,41 @@ export const MATRIX: Record<string, Entry> = {
     why: 'files the caller\'s own joining form',
   },
 
+  '/zervo/refund/applyInfo': { kind: 'object', ask: (fx) => get('/zervo/refund/applyInfo', fx.refundable), other: 404, owner: [200, 400] },
+  '/zervo/refund/apply': {
+    kind: 'object',
+    ask: (fx) => post('/zervo/refund/apply', { ...fx.refundable, ...refundForm }),
+    other: 404,
+    owner: [200, 400, 409],
+  },
+  '/zervo/refund/editInfo': { kind: 'object', ask: (fx) => get('/zervo/refund/editInfo', { id: fx.refund }), other: 404, owner: [200, 400] },
+  '/zervo/refund/edit': { kind: 'object', ask: (fx) => post('/zervo/refund/edit', { id: fx.refund, ...refundForm }), other: 404, owner: [200, 400, 409] },
+  '/zervo/refund/details': { kind: 'object', ask: (fx) => get('/zervo/refund/details', { id: fx.refund }), other: 404 },
+  '/zervo/refund/log': { kind: 'object', ask: (fx) => get('/zervo/refund/log', { id: fx.refund }), other: 404 },
+  '/zervo/refund/express': { kind: 'object', ask: (fx) => post('/zervo/refund/express', { id: fx.refund, express_no: 'SF1234567', kuaidi_id: 1 }), other: 404, owner: [200, 400, 409] },
+  '/zervo/refund/arbitration': { kind: 'object', ask: (fx) => post('/zervo/refund/arbitration', { id: fx.refund }), other: 404, owner: [200, 400, 409] },
+  '/zervo/refund/close': { kind: 'object', ask: (fx) => post('/zervo/refund/close', { id: fx.refund }), other: 404, owner: [200, 400, 409] },
+  '/zervo/order/commentInfo': { kind: 'object', ask: (fx) => get('/zervo/order/commentInfo', { id: fx.reviewOrder }), other: 404 },
+  '/zervo/order/comment': {
+    kind: 'object',
+    ask: (fx) => post('/zervo/order/comment', { order_id: fx.reviewOrder, goods: [{ id: fx.reviewLine, state: 0, comment: '新鲜' }], shop: { describe: 5, logistics: 5, service: 5, deliver: 5 } }),
+    other: 404,
+    owner: [200, 400],
+  },
+  '/zervo/groups/orderDetail': { kind: 'object', ask: (fx) => post('/zervo/groups/orderDetail', { id: fx.groupOrder }), other: 404 },
+  '/zervo/groups/confirm': { kind: 'self', ask: () => 'sample', why: 'prices the caller\'s own group-buy checkout' },
+  '/zervo/groups/placeOrder': { kind: 'self', ask: () => 'sample', why: 'places from the caller\'s own checkout token' },
+  '/zervo/chat/lists': { kind: 'list', ask: () => get('/zervo/chat/lists'), marker: (fx) => `"conversation":${fx.conversation},` },
+  '/zervo/chat/readAll': { kind: 'self', ask: () => post('/zervo/chat/readAll'), why: 'marks the caller\'s own conversations read' },
+  '/zervo/chat/orders': { kind: 'self', ask: (fx) => get('/zervo/chat/orders', { shop_id: fx.conversationShop }), why: 'the caller\'s own orders with a shop, for a chat card' },
+  '/zervo/chat/goods': { kind: 'self', ask: (fx) => get('/zervo/chat/goods', { shop_id: fx.conversationShop }), why: 'goods of a shop for a chat card' },
+  '/common/uploadVoice': { kind: 'self', ask: () => post('/common/uploadVoice'), why: 'stores a recording under an unguessable name' },
+  '/zervo/notice/notify': { kind: 'list', ask: () => get('/zervo/notice/notify', { page: 1 }), marker: (fx) => `"id":${fx.notice},` },
+  '/zervo/notice/read': { kind: 'self', ask: () => post('/zervo/notice/read'), why: 'marks the caller\'s own notices read' },
+  '/zervo/notice/unread': { kind: 'self', ask: () => get('/zervo/notice/unread'), why: 'the caller\'s own unread count' },
+  '/zervo/feedback/lists': { kind: 'list', ask: () => get('/zervo/feedback/lists', { page: 1 }), marker: (fx) => `"id":${fx.feedback},` },
+  '/zervo/complaint/submit': { kind: 'self', ask: () => 'sample', why: 'files a complaint as the caller' },
+
   '/zervo/signin/index': { kind: 'list', ask: () => get('/zervo/signin/index'), marker: () => '"score":' },
   '/zervo/signin/dosign': { kind: 'self', ask: () => post('/zervo/signin/dosign'), why: 'signs the caller in for today' },
   '/zervo/signin/scorelog': { kind: 'list', ask: () => get('/zervo/signin/scorelog', { page: 1 }), marker: () => '"score":' },
@@ -203,6 +257,18 @@ let owner: string
 let other: string
 let fx: Fixture
 const OTHER_USER = 5
+
+/** A body or query made from the path's own schema, for paths whose content does not matter here. */
+async function sampled(url: string): Promise<Ask> {
+  const route = app.routeTable.find((r) => r.url === url && r.method !== 'HEAD')!
+  const schema = (route.method === 'GET' ? route.querystring : route.body) as Parameters<typeof valid>[0]
+  const [value] = await fc.sample(valid(schema), { seed: 1, numRuns: 1 })
+  return route.method === 'GET' ? { method: 'GET', url: `${url}?${toQuery(value)}` } : { method: 'POST', url, payload: value as Record<string, unknown> }
+}
+const asked = async (entry: Entry, path: string): Promise<Ask> => {
+  const a = entry.ask(fx)
+  return a === 'sample' ? sampled(path) : a
+}
 
 async function ask(a: Ask, token?: string): Promise<LightMyRequestResponse> {
   const headers = { ...a.headers, ...(token ? { token } : {}) }
@@ -243,9 +309,20 @@ beforeAll(async () => {
   await must(post('/zervo/join/join', { shopname: '绿叶生鲜', name: '王小明', mobile: '13912345678', city: '浙江省/杭州市/西湖区', address: '文三路 90 号', avatar: '/uploads/202612/logo.png', description: '每日新鲜蔬果' }))
   await must(post('/zervo/signin/dosign'))
   const balance = data<string>(await must(post('/zervo/pay/getBalance')))
+  const refund = await db.selectFrom('refund').select('id').where('user_id', '=', DEMO_USER_ID).where('state', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+  const paidLine = await db.selectFrom('purchase_order_goods as l').innerJoin('purchase_order as o', 'o.id', 'l.order_id').select(['o.id as order_id', 'l.id as goods_id'])
+    .where('o.user_id', '=', DEMO_USER_ID).where('o.state', '=', 2).where('o.order_type', '=', 'goods').orderBy('o.id').executeTakeFirstOrThrow()
+  const groupOrder = await db.selectFrom('purchase_order').select('id').where('user_id', '=', DEMO_USER_ID).where('order_type', '=', 'groups').orderBy('id').executeTakeFirstOrThrow()
+  const reviewOrder = await db.selectFrom('purchase_order').select('id').where('user_id', '=', DEMO_USER_ID).where('state', '=', 5).orderBy('id').executeTakeFirstOrThrow()
+  const reviewLine = await db.selectFrom('purchase_order_goods').select('id').where('order_id', '=', reviewOrder.id).orderBy('id').executeTakeFirstOrThrow()
+  const notice = data<{ data: { id: number }[] }>(await must(get('/zervo/notice/notify', { page: 1 }))).data[0]!
+  const feedback = data<{ data: { id: number }[] }>(await must(get('/zervo/feedback/lists', { page: 1 }))).data[0]!
+  const conversation = await db.selectFrom('chat_conversation').select(['id', 'shop_id']).where('user_id', '=', DEMO_USER_ID).orderBy('id').executeTakeFirstOrThrow()
   fx = {
     address: address.id, unpaidOrder: unpaid.id, shippedOrder: shipped.id, payToken: pay.token, trade, bankAccount: account.id, spareAccount: spare.id, withdrawal: withdrawal.id, balance,
     moneyRecord: record.id, goods, favourite: goods.goods_id, followedShop: shop.shop_id,
+    refund: refund.id, refundable: { order_id: paidLine.order_id, goods_id: paidLine.goods_id }, groupOrder: groupOrder.id, reviewOrder: reviewOrder.id, reviewLine: reviewLine.id,
+    notice: notice.id, feedback: feedback.id, conversationShop: conversation.shop_id, conversation: conversation.id,
   }
 })
 afterAll(() => app.close())
@@ -274,7 +351,7 @@ describe('the matrix', () => {
     const wrong: string[] = []
     for (const [path, entry] of entries()) {
       for (const token of [undefined, 'f'.repeat(64)]) {
-        const res = await ask(entry.ask(fx), token)
+        const res = await ask(await asked(entry, path), token)
         const body = res.json() as { code: number; msg: string }
         if (res.statusCode !== 401 || body.code !== 401 || body.msg !== '请先登录') wrong.push(`${path} ${res.statusCode} ${res.body.slice(0, 80)}`)
       }
@@ -299,7 +376,7 @@ describe('the matrix', () => {
     // Lists first: the writes below fill the other shopper's own cart and favourites with the same goods.
     const ordered = [...lists, ...entries().filter(([, e]) => e.kind !== 'list')]
     for (const [path, entry] of ordered) {
-      const res = await ask(entry.ask(fx), other)
+      const res = await ask(await asked(entry, path), other)
       if (entry.kind === 'object' && res.statusCode !== entry.other) leaks.push(`${path} answered another shopper ${res.statusCode}`)
       if (entry.kind === 'list' && res.statusCode === 200 && res.body.includes(entry.marker(fx)) && !isShared(entry.marker(fx))) {
         leaks.push(`${path} showed another shopper the owner's ${entry.marker(fx)}`)
@@ -313,11 +390,12 @@ describe('the matrix', () => {
   it('answers the owner on every object path', async () => {
     const refused: string[] = []
     // Deleting and paying come last, so every other path still finds its object.
-    const last = new Set(['/zervo/pay/payment', '/zervo/bank/del', '/zervo/address/del'])
+    const last = new Set(['/zervo/pay/payment', '/zervo/bank/del', '/zervo/address/del', '/zervo/refund/close'])
     const objects = entries().filter(([p, e]) => e.kind === 'object' && !last.has(p))
     for (const [path, entry] of [...objects, ...entries().filter(([p]) => last.has(p))]) {
-      const res = await ask(entry.ask(fx), owner)
-      if (res.statusCode !== 200) refused.push(`${path} ${res.statusCode} ${res.body.slice(0, 80)}`)
+      const res = await ask(await asked(entry, path), owner)
+      const expected = entry.kind === 'object' ? entry.owner ?? [200] : [200]
+      if (!expected.includes(res.statusCode)) refused.push(`${path} ${res.statusCode} ${res.body.slice(0, 80)}`)
     }
     expect(refused).toEqual([])
   })

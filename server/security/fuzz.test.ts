@@ -115,6 +115,11 @@ describe('schema fuzzing', () => {
     }
   })
 
+  it('refuses a plain request to the chat socket in the envelope', async () => {
+    const res = await app.inject('/socket')
+    expect([res.statusCode, res.json()]).toEqual([426, { code: 426, msg: '请通过 WebSocket 连接聊天服务', data: null }])
+  })
+
   it('leaves the service alive and the database whole', async () => {
     expect((await app.inject('/healthz')).statusCode).toBe(200)
     expect(await integrityProblems(app.db)).toEqual([])

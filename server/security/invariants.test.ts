@@ -61,13 +61,14 @@ const place = (c: { token: string; body: object }, token: string) => post('/zerv
 describe('under many requests at once', () => {
   it('places 5 of 120 orders on 5 units, and stock plus sold is the start', async () => {
     const line = await variant(5, 990)
+    const soldBefore = await unitsSold(app.db, line.sku_id)
     const buyers = await shoppers(20)
     const checkouts = []
     for (let i = 0; i < 120; i++) checkouts.push({ buyer: buyers[i % 20]!, c: await checkout(line, buyers[i % 20]!.token) })
     const answers = codes(await Promise.all(checkouts.map(({ buyer, c }) => place(c, buyer.token))))
     expect([count(answers, 200), count(answers, 400)]).toEqual([5, 115])
     const { stock } = await app.db.selectFrom('goods_sku').select('stock').where('id', '=', line.sku_id).executeTakeFirstOrThrow()
-    expect(stock + (await unitsSold(app.db, line.sku_id))).toBe(5)
+    expect(stock + (await unitsSold(app.db, line.sku_id)) - soldBefore).toBe(5)
     expect(stock).toBe(0)
   })
 

@@ -11,6 +11,10 @@ import { seedAccount } from './account'
 import { seedShop } from './shop'
 import { seedArticles } from './articles'
 import { seedPoints } from './points'
+import { seedChat } from './chat'
+import { seedNotice } from './notice'
+import { seedRefund } from './refund'
+import { seedGroups } from './groups'
 import { createRandom } from './random'
 
 export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
@@ -28,6 +32,10 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
   ['shop', seedShop],
   ['articles', seedArticles],
   ['points', seedPoints],
+  ['chat', seedChat],
+  ['notice', seedNotice],
+  ['refund', seedRefund],
+  ['groups', seedGroups],
 ]
 
 export interface SeedOptions {
@@ -38,6 +46,8 @@ export interface SeedOptions {
   seed?: number
   /** Shops in all, when more than the default seed's (a bench seeds 1 000); the default keeps its size. */
   shops?: number
+  /** Times the default seed's goods, for benches at ten times the data; 1 (or none) keeps the default. */
+  scale?: number
 }
 
 /**
@@ -53,7 +63,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<{ demoPassword
     await takeTurns(trx, 'seed')
     if (await trx.selectFrom('user').select('id').limit(1).executeTakeFirst()) return false
     for (const [name, run] of areaSeeds) {
-      await run(trx, { rng: createRandom(base ^ nameHash(name)), now, demoPassword, shops: options.shops })
+      await run(trx, { rng: createRandom(base ^ nameHash(name)), now, demoPassword, shops: options.shops, scale: options.scale })
       // Areas write some rows with their own ids; the next area's new rows must not take them.
       await resyncIds(trx)
     }
