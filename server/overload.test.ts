@@ -56,15 +56,16 @@ describe('the general address limit', () => {
   })
 })
 
-/** Asks until the guard has taken its next sample of the process. */
-async function untilBusy(url = '/zervo/common/init') {
-  for (let i = 0; i < 100; i++) {
+/** Asks until the guard's next samples give the answer wanted (503 busy, or served again). */
+async function until(status: 200 | 503, url = '/zervo/common/init') {
+  for (let i = 0; i < 200; i++) {
     const res = await app!.inject(url)
-    if (res.statusCode === 503) return res
+    if (res.statusCode === status) return res
     await new Promise((r) => setTimeout(r, 20))
   }
-  throw new Error('never busy')
+  throw new Error(`never ${status}`)
 }
+const untilBusy = () => until(503)
 
 describe('under pressure', () => {
   it('answers 503 "服务繁忙，请稍后再试" at once past the memory it may use, and the health paths still', async () => {
@@ -77,18 +78,14 @@ describe('under pressure', () => {
 
   it('answers 503 while the event loop lags past its limit, and serves again once it keeps up', async () => {
     await serviceWith({ overload: { ...off, eventLoopDelayMs: 50 } })
-    expect((await app!.inject('/zervo/common/init')).statusCode).toBe(200)
-    const until = performance.now() + 400
-    while (performance.now() < until) {
+    // Building the app (a seed on a fresh database) may itself have held the loop: it settles first.
+    await until(200)
+    const held = performance.now() + 400
+    while (performance.now() < held) {
       // the loop is held, as a burst of slow work would hold it
     }
     expect((await untilBusy()).json()).toMatchObject({ code: 503, msg: '服务繁忙，请稍后再试' })
-    let after = await app!.inject('/zervo/common/init')
-    for (let i = 0; i < 100 && after.statusCode === 503; i++) {
-      await new Promise((r) => setTimeout(r, 20))
-      after = await app!.inject('/zervo/common/init')
-    }
-    expect(after.statusCode).toBe(200)
+    expect((await until(200)).json()).toMatchObject({ code: 200 })
   })
 
   it.each([

@@ -124,6 +124,27 @@ describe('under many requests at once', () => {
     expect(surplus + copies.length).toBe(30)
   })
 
+  it('lets one copy of a coupon pay towards one of 50 orders placed with it at once', async () => {
+    const buyer = await shopper()
+    const line = await variant(100, 1000)
+    const { shop_id } = await app.db.selectFrom('goods').select('shop_id').where('id', '=', line.goods_id).executeTakeFirstOrThrow()
+    const coupon = await app.db.insertInto('coupon').values({
+      shop_id, type: 'reduction', name: '满10减2', price: 200, limit: 0, pretype: 'appoint', validity: 30, grant: -1, surplus: 0, createtime: TEST_NOW,
+    }).returning('id').executeTakeFirstOrThrow()
+    const copy = await app.db.insertInto('user_coupon').values({ user_id: buyer.id, coupon_id: coupon.id, state: 1, createtime: TEST_NOW }).returning('id').executeTakeFirstOrThrow()
+    const checkouts = []
+    for (let i = 0; i < 50; i++) checkouts.push(await checkout(line, buyer.token))
+    const withCoupon = checkouts.map((c) => {
+      const body = c.body as { order: { lists: { coupon_id: number }[] } }
+      return { token: c.token, body: { order: { lists: body.order.lists.map((l) => ({ ...l, coupon_id: copy.id })) } } }
+    })
+    const answers = codes(await Promise.all(withCoupon.map((c) => place(c, buyer.token))))
+    expect(count(answers, 500)).toBe(0)
+    const discounted = await app.db.selectFrom('purchase_order').select('id').where('user_id', '=', buyer.id).where('discount_price', '>', 0).execute()
+    expect(discounted).toHaveLength(1)
+    expect(await app.db.selectFrom('user_coupon').select(['state', 'order_id']).where('id', '=', copy.id).executeTakeFirstOrThrow()).toEqual({ state: 2, order_id: discounted[0]!.id })
+  })
+
   it('signs each of 10 shoppers in once of 10 taps each at once', async () => {
     const people = await shoppers(10)
     const answers = codes(await Promise.all(people.flatMap((p) => Array.from({ length: 10 }, () => post('/zervo/signin/dosign', {}, p.token)))))
