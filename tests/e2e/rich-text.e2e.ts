@@ -56,7 +56,7 @@ describe('rich text under attack', () => {
     faults.push(...(await leftovers(page, selector)).map((left) => `${where}: left ${left}`))
   }
 
-  it('runs no script and asks no other host from a product description, an article, an advert, release notes or a shop profile', async () => {
+  it('runs no script and asks no other host from a product description, a group-buy product, an article, an advert, release notes or a shop profile', async () => {
     const { page } = s
     const origin = new URL(s.service.url).origin
     const w = await watch(page, origin)
@@ -66,11 +66,13 @@ describe('rich text under attack', () => {
       const article = db.prepare("SELECT id FROM article WHERE kind = 'news' AND status = 1 ORDER BY id LIMIT 1").get() as { id: number }
       const advert = db.prepare("SELECT id FROM article WHERE kind = 'advert' AND status = 1 AND url = '' ORDER BY id LIMIT 1").get() as { id: number } | undefined
       const shop = db.prepare('SELECT id FROM shop ORDER BY id LIMIT 1').get() as { id: number }
+      const groupGoods = db.prepare('SELECT goods_id AS id FROM groups_goods WHERE status = 1 ORDER BY goods_id LIMIT 1').get() as { id: number }
 
       const screens: { route: string; query: string; selector: string; put: (html: string) => void }[] = [
         { route: 'pages/product/goods', query: `id=${goods.id}`, selector: '[data-test="content"]', put: (h) => db.prepare('UPDATE goods SET content = ? WHERE id = ?').run(h, goods.id) },
         { route: 'pages/article/details', query: `id=${article.id}`, selector: '[data-test="content"]', put: (h) => db.prepare('UPDATE article SET content = ? WHERE id = ?').run(h, article.id) },
         ...(advert ? [{ route: 'pages/article/advert', query: `id=${advert.id}`, selector: '[data-test="content"]', put: (h: string) => db.prepare('UPDATE article SET content = ? WHERE id = ?').run(h, advert.id) }] : []),
+        { route: 'pages/apps/groups/goods', query: `id=${groupGoods.id}`, selector: '.ggoods__content', put: (h) => db.prepare('UPDATE goods SET content = ? WHERE id = ?').run(h, groupGoods.id) },
         { route: 'pages/shop/info', query: `id=${shop.id}`, selector: '[data-test="bio"]', put: (h) => db.prepare('UPDATE shop SET bio = ? WHERE id = ?').run(h, shop.id) },
       ]
       const newest = db.prepare('SELECT max(version_code) AS code FROM app_release').get() as { code: number }
