@@ -9,11 +9,12 @@ import { openDatabase, type DB } from '../db'
 import { integrityProblems } from '../db/portable'
 import { DEMO_MOBILE, DEMO_USER_ID } from '../db/seed'
 import type { PricedOrder } from '../schemas/order'
+import { ChatClient } from '../test/chat-client'
 import { ledgerProblems, unitsSold } from '../test/invariants'
 
 /**
- * The real entry of `npm start` on a data folder of its own, under a mix of orders, payments and
- * withdrawals, killed with SIGKILL at a random moment and started again, three times over.
+ * The real entry of `npm start` on a data folder of its own, under a mix of orders, payments,
+ * withdrawals and chat messages, killed with SIGKILL at a random moment and started again, three times over.
  */
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
 const PASSWORD = 'crash-test-pass-1'
@@ -73,6 +74,8 @@ interface Told {
   orders: Set<number>
   paid: Set<number>
   withdrawals: Set<number>
+  /** chat messages acknowledged, by the client's dedup key */
+  messages: Map<string, number>
 }
 
 async function mixedLoad(origin: string, token: string, line: { goods_id: number; sku_id: number }, bankId: number, told: Told, stop: { now: boolean }) {
@@ -102,9 +105,36 @@ async function mixedLoad(origin: string, token: string, line: { goods_id: number
     if (w?.code === 200) told.withdrawals.add((w.data as { id: number }).id)
   }
   const ops = [placeOne, placeOne, payOne, payOne, withdrawOne]
-  await Promise.all(Array.from({ length: WORKERS }, async (_x, w) => {
-    for (let i = w; !stop.now; i++) await ops[i % ops.length]!()
-  }))
+  await Promise.all([
+    ...Array.from({ length: WORKERS }, async (_x, w) => {
+      for (let i = w; !stop.now; i++) await ops[i % ops.length]!()
+    }),
+    chatLoad(origin, token, told, stop),
+  ])
+}
+
+/** One shopper's chat link sending texts one after another, each with a key of its own. */
+async function chatLoad(origin: string, token: string, told: Told, stop: { now: boolean }) {
+  let client: ChatClient
+  try {
+    client = await ChatClient.signedIn(`${origin.replace(/^http/, 'ws')}/socket`, token)
+  } catch {
+    return
+  }
+  try {
+    client.send({ kind: 'open', cid: 'open', shop_id: 1 })
+    const { conversation } = await client.next('opened')
+    for (let i = 0; !stop.now && client.isOpen; i++) {
+      const cid = `crash-${told.messages.size}-${i}-${Math.random().toString(36).slice(2, 8)}`
+      client.send({ kind: 'send', cid, conversation: conversation.id, message: { type: 'text', content: { text: `第${i}条` } } })
+      const ack = await client.next('ack', (f) => f.cid === cid)
+      told.messages.set(cid, ack.message.id)
+    }
+  } catch {
+    // the link went down with the process: what was acknowledged counts
+  } finally {
+    client.socket.terminate()
+  }
 }
 
 /** The last reason a placement was refused, to tell why none got through. */
@@ -125,10 +155,13 @@ async function inspect(db: DB, told: Told, line: { sku_id: number }, startUnits:
   const withdrawals = new Set((await db.selectFrom('wallet_withdrawal').select('id').where('user_id', '=', DEMO_USER_ID).execute()).map((w) => w.id))
   const { stock } = await db.selectFrom('goods_sku').select('stock').where('id', '=', line.sku_id).executeTakeFirstOrThrow()
   const keys = await db.selectFrom('job').select('key').execute()
+  const stored = await db.selectFrom('chat_message').select(['id', 'cid']).where('cid', 'like', 'crash-%').execute()
   return {
     lostOrders: [...told.orders].filter((id) => !byId.has(id)),
     lostPayments: [...told.paid].filter((id) => !byId.get(id)?.paymenttime),
     lostWithdrawals: [...told.withdrawals].filter((id) => !withdrawals.has(id)),
+    lostMessages: [...told.messages].filter(([cid, id]) => !stored.some((m) => m.cid === cid && m.id === id)).map(([cid]) => cid),
+    messagesTwice: stored.length - new Set(stored.map((m) => m.cid)).size,
     halfOrders: all.filter((o) => !withLines.has(o.id)).map((o) => o.id),
     stockPlusSold: stock + (await unitsSold(db, line.sku_id)) - startUnits,
     jobKeysTwice: keys.length - new Set(keys.map((k) => k.key)).size,
@@ -151,7 +184,7 @@ describe('killed with SIGKILL under load', () => {
       const startUnits = 5000 + (await unitsSold(db, sku.id))
       const bank = await call(running.origin, '/zervo/bank/add', { bankCode: 'WECHAT', cardCode: 'wx_crash', username: '王小明', mobile: '13912345678' }, { token })
       const bankId = (bank!.data as { id: number }).id
-      const told: Told = { orders: new Set(), paid: new Set(), withdrawals: new Set() }
+      const told: Told = { orders: new Set(), paid: new Set(), withdrawals: new Set(), messages: new Map() }
       const kills: number[] = []
       for (let round = 0; round < ROUNDS; round++) {
         const stop = { now: false }
@@ -165,13 +198,14 @@ describe('killed with SIGKILL under load', () => {
         running = await start(dataDir)
         const found = await inspect(db, told, line, startUnits)
         expect(found, `round ${round + 1}, killed ${at} ms into the load`).toEqual({
-          lostOrders: [], lostPayments: [], lostWithdrawals: [], halfOrders: [], stockPlusSold: 0, jobKeysTwice: 0, ledger: [], integrity: [],
+          lostOrders: [], lostPayments: [], lostWithdrawals: [], lostMessages: [], messagesTwice: 0, halfOrders: [], stockPlusSold: 0, jobKeysTwice: 0, ledger: [], integrity: [],
         })
       }
-      if (process.env.CRASH_REPORT) console.log(JSON.stringify({ kills, orders: told.orders.size, paid: told.paid.size, withdrawals: told.withdrawals.size }))
+      if (process.env.CRASH_REPORT) console.log(JSON.stringify({ kills, orders: told.orders.size, paid: told.paid.size, withdrawals: told.withdrawals.size, messages: told.messages.size }))
       // The rounds did write: an answer that was never given proves nothing.
       expect(told.orders.size, lastRefusal).toBeGreaterThan(ROUNDS)
       expect(told.paid.size + told.withdrawals.size).toBeGreaterThan(ROUNDS)
+      expect(told.messages.size).toBeGreaterThan(ROUNDS)
     } finally {
       await db.destroy()
     }
