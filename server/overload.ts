@@ -11,14 +11,22 @@ export const TOO_MANY = '操作过于频繁，请稍后再试'
 /** Seconds a client is asked to wait when the service is too busy. */
 const BUSY_RETRY_SECONDS = 5
 
+/** The guard's look at the process starts this long after the service is ready (ms). */
+const SETTLE_MS = 300
+
 /**
  * The plugin sends what its handler returns and lets the request through when it returns nothing; its
  * types only admit the second, and sending from the handler itself would run the route after all.
+ * Building the app (compiling every schema, a first seed) holds the loop for a while: the samples taken
+ * then say nothing about the load, so until the service has settled no request is turned away.
  */
-const busyAnswer = ((_request: FastifyRequest, reply: FastifyReply) => {
-  void reply.code(503).header('retry-after', String(BUSY_RETRY_SECONDS))
-  return { code: 503, msg: BUSY, data: null }
-}) as unknown as NonNullable<UnderPressureOptions['pressureHandler']>
+function busyAnswer(settledAt: () => number) {
+  return ((_request: FastifyRequest, reply: FastifyReply) => {
+    if (performance.now() < settledAt()) return undefined
+    void reply.code(503).header('retry-after', String(BUSY_RETRY_SECONDS))
+    return { code: 503, msg: BUSY, data: null }
+  }) as unknown as NonNullable<UnderPressureOptions['pressureHandler']>
+}
 
 /** Paths the general address limit counts: the service's own, open without a session. */
 export function countedByAddress(route: Pick<RouteOptions, 'url'>, isPrivate: boolean): boolean {
@@ -34,13 +42,17 @@ export function countedByAddress(route: Pick<RouteOptions, 'url'>, isPrivate: bo
 export async function guardLoad(app: FastifyInstance, settings: Pick<Settings, 'addressLimitPerMinute' | 'overload'>): Promise<void> {
   const { eventLoopDelayMs, heapUsedBytes, rssBytes } = settings.overload
   if (eventLoopDelayMs || heapUsedBytes || rssBytes) {
+    let settledAt = Infinity
+    app.addHook('onReady', async () => {
+      settledAt = performance.now() + SETTLE_MS
+    })
     await app.register(underPressure, {
       maxEventLoopDelay: eventLoopDelayMs,
       maxHeapUsedBytes: heapUsedBytes,
       maxRssBytes: rssBytes,
       // Sampled often, so a burst is seen while it lasts rather than a second later.
       sampleInterval: 100,
-      pressureHandler: busyAnswer,
+      pressureHandler: busyAnswer(() => settledAt),
     })
   }
   if (settings.addressLimitPerMinute > 0) {
