@@ -225,6 +225,7 @@ export const MATRIX: Record<string, Entry> = {
     owner: [200, 400],
   },
   '/zervo/groups/orderDetail': { kind: 'object', ask: (fx) => post('/zervo/groups/orderDetail', { id: fx.groupOrder }), other: 404 },
+  '/zervo/groups/follow': { kind: 'self', ask: () => post('/zervo/groups/follow', { id: 1 }), why: 'toggles the caller\'s own group-buy favourite' },
   '/zervo/groups/confirm': { kind: 'self', ask: () => 'sample', why: 'prices the caller\'s own group-buy checkout' },
   '/zervo/groups/placeOrder': { kind: 'self', ask: () => 'sample', why: 'places from the caller\'s own checkout token' },
   '/zervo/chat/lists': { kind: 'list', ask: () => get('/zervo/chat/lists'), marker: (fx) => `"conversation":${fx.conversation},` },
