@@ -145,6 +145,36 @@ describe('under many requests at once', () => {
     expect(await app.db.selectFrom('user_coupon').select(['state', 'order_id']).where('id', '=', copy.id).executeTakeFirstOrThrow()).toEqual({ state: 2, order_id: discounted[0]!.id })
   })
 
+  it('seats a group of 3 with 2 of 30 shoppers joining and paying at once', async () => {
+    const row = await app.db.selectFrom('groups_goods as gg').innerJoin('groups_sku as s', 's.goods_id', 'gg.goods_id')
+      .select(['gg.goods_id', 's.sku_id']).where('gg.is_ladder', '=', 0).orderBy('gg.goods_id').orderBy('s.sku_id').executeTakeFirstOrThrow()
+    await app.db.updateTable('groups_goods').set({ people_num: 3 }).where('goods_id', '=', row.goods_id).execute()
+    await app.db.updateTable('goods_sku').set({ stock: 1000 }).where('id', '=', row.sku_id).execute()
+    const people = await shoppers(31, 100_000)
+    for (const p of people) {
+      await app.db.insertInto('address').values({ user_id: p.id, name: '买家', mobile: '13800000000', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 1 号', area_code: '330106', address_name: '', is_default: 1, createtime: TEST_NOW, updatetime: TEST_NOW }).execute()
+    }
+    const buy = async (who: { token: string }, groupsId: number) => {
+      const purchase = { goods_id: row.goods_id, sku_id: row.sku_id, number: 1, type: 'group', ladder_id: 0, groups_id: groupsId }
+      const confirm = envelope<{ token: string }>(await post('/zervo/groups/confirm', purchase, who.token))
+      if (confirm.code !== 200) return null
+      const placed = envelope<{ orders: { order_id: number }[]; token: string }>(await post('/zervo/groups/placeOrder', { ...purchase, coupon_id: 0 }, who.token, { 'order-token': confirm.data.token }))
+      return placed.code === 200 ? placed.data : null
+    }
+    const pay = (who: { token: string }, placed: { orders: { order_id: number }[]; token: string }) =>
+      post('/zervo/pay/payment', { order_type: 'groups', type: 'balance', method: 'balance', order_id: placed.orders[0]!.order_id, token: placed.token }, who.token)
+    const opener = people[0]!
+    const first = (await buy(opener, 0))!
+    expect(envelope(await pay(opener, first)).code).toBe(200)
+    const { team_id } = await app.db.selectFrom('groups_order').select('team_id').where('order_id', '=', first.orders[0]!.order_id).executeTakeFirstOrThrow()
+    const joiners = people.slice(1)
+    const placed = await Promise.all(joiners.map((p) => buy(p, team_id)))
+    const paid = codes(await Promise.all(joiners.map((p, i) => (placed[i] ? pay(p, placed[i]!) : Promise.resolve(null))).filter((x): x is Promise<LightMyRequestResponse> => x !== null)))
+    expect([count(paid, 200), count(paid, 500)]).toEqual([2, 0])
+    const team = await app.db.selectFrom('groups_team').select(['joined', 'people_num']).where('id', '=', team_id).executeTakeFirstOrThrow()
+    expect(team).toEqual({ joined: 3, people_num: 3 })
+  })
+
   it('signs each of 10 shoppers in once of 10 taps each at once', async () => {
     const people = await shoppers(10)
     const answers = codes(await Promise.all(people.flatMap((p) => Array.from({ length: 10 }, () => post('/zervo/signin/dosign', {}, p.token)))))
