@@ -5,6 +5,7 @@ import type { PricedOrder, UnpaidOrder } from '../schemas/order'
 import { ledgerProblems, unitsSold } from '../test/invariants'
 import { buildTestApp, envelope, signIn, TEST_NOW, type TestApp } from '../test/helper'
 import { moveBalance } from '../routes/wallet.repository'
+import { runAdmin } from '../admin.command'
 
 /**
  * Money, points and stock under many requests at once: after each burst every balance equals the sum
@@ -173,6 +174,25 @@ describe('under many requests at once', () => {
     expect([count(paid, 200), count(paid, 500)]).toEqual([2, 0])
     const team = await app.db.selectFrom('groups_team').select(['joined', 'people_num']).where('id', '=', team_id).executeTakeFirstOrThrow()
     expect(team).toEqual({ joined: 3, people_num: 3 })
+  })
+
+  it('pays a refund back once of 20 agreements at once, while its shopper closes it', async () => {
+    const refund = await app.db.selectFrom('refund').select(['id', 'user_id', 'price']).where('state', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    const logsBefore = await app.db.selectFrom('money_log').select('id').where('user_id', '=', refund.user_id).execute()
+    const token = await signIn(app, refund.user_id)
+    const moves = await Promise.allSettled([
+      ...Array.from({ length: 20 }, () => runAdmin(app.db, ['refund-agree', String(refund.id)], TEST_NOW)),
+      post('/zervo/refund/close', { id: refund.id }, token).then((r) => (envelope(r).code === 200 ? 'closed' : Promise.reject(new Error(envelope(r).msg)))),
+    ])
+    expect(moves.filter((m) => m.status === 'fulfilled')).toHaveLength(1)
+    const { state } = await app.db.selectFrom('refund').select('state').where('id', '=', refund.id).executeTakeFirstOrThrow()
+    const logsAfter = await app.db.selectFrom('money_log').select(['money', 'type']).where('user_id', '=', refund.user_id).execute()
+    const payouts = await app.db.selectFrom('refund_payout').select('amount').where('refund_id', '=', refund.id).execute()
+    // Agreed: paid out once, to the balance or the channel it came from. Closed first: nothing paid.
+    expect(payouts.length).toBeLessThanOrEqual(1)
+    expect(logsAfter.length - logsBefore.length).toBeLessThanOrEqual(1)
+    if (payouts.length === 0) expect(logsAfter.length).toBe(logsBefore.length)
+    expect(state).not.toBe(0)
   })
 
   it('signs each of 10 shoppers in once of 10 taps each at once', async () => {
