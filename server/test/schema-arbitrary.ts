@@ -1,4 +1,3 @@
-import './iterator-helpers'
 import * as fc from 'fast-check'
 
 /** The part of JSON Schema our TypeBox schemas use. */
