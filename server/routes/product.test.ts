@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productWorld } from './product.fixture'
 import { Value } from '@sinclair/typebox/value'
 import { ok } from '../envelope'
-import { ProductListAnswer } from '../schemas/product'
+import { ProductListAnswer, type GoodsRecord } from '../schemas/product'
 import { listGoods, listGoodsJson, type ListRequest } from './product.repository'
 
 let w: Awaited<ReturnType<typeof productWorld>>
@@ -255,6 +255,34 @@ describe('/zervo/product/goods and follow', () => {
     expect((await follow()).json().data).toBe(false)
     const anon = await w.app.inject({ method: 'POST', url: '/zervo/product/follow', payload: { id: 2 } })
     expect(anon.json()).toMatchObject({ code: 401 })
+  })
+})
+
+describe('the detail after what it keeps changes', () => {
+  const detail = async (): Promise<GoodsRecord> => (await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1' })).json().data
+  it.each([
+    ['a brand renamed', () => w.db.updateTable('brand').set({ name: '山野优选' }).where('id', '=', 1).execute(), (g: GoodsRecord) => g.brand.name, '山野优选'],
+    ['an option renamed', () => w.db.updateTable('goods_spu_item').set({ name: '2kg' }).where('name', '=', '1kg').execute(), (g: GoodsRecord) => g.spu[0]?.item[1]?.name, '2kg'],
+    ['an option row renamed', () => w.db.updateTable('goods_spu').set({ name: '重量' }).where('id', '=', 1).execute(), (g: GoodsRecord) => g.spu[0]?.name, '重量'],
+    ['a variant repriced', () => w.db.updateTable('goods_sku').set({ price: 1790 }).where('id', '=', 2).execute(), (g: GoodsRecord) => g.sku[1]?.price, '17.90'],
+    ['a variant pictured', () => w.db.updateTable('goods_sku').set({ thumbnail: '/sku/2.jpg' }).where('id', '=', 2).execute(), (g: GoodsRecord) => g.sku[1]?.thumbnail, '/sku/2.jpg'],
+    ['a shop followed', () => w.db.updateTable('shop').set({ fans: 1201 }).where('id', '=', 1).execute(), (g: GoodsRecord) => g.shop.find_user.fans, 1201],
+    ['a shop renamed', () => w.db.updateTable('shop').set({ shopname: '鲜铺一号' }).where('id', '=', 1).execute(), (g: GoodsRecord) => g.shop.shopname, '鲜铺一号'],
+    ['a recommended goods repriced', () => w.db.updateTable('goods').set({ price: 2090 }).where('id', '=', 2).execute(), (g: GoodsRecord) => g.shop_recommend[0]?.price, '20.90'],
+  ])('shows %s at once', async (_n, change, read, expected) => {
+    await detail()
+    await change()
+    expect(read(await detail())).toEqual(expected)
+  })
+
+  it('takes a product off sale at once', async () => {
+    await detail()
+    await w.db.updateTable('goods').set({ status: 0 }).where('id', '=', 1).execute()
+    try {
+      expect((await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1' })).json()).toMatchObject({ code: 404 })
+    } finally {
+      await w.db.updateTable('goods').set({ status: 1 }).where('id', '=', 1).execute()
+    }
   })
 })
 
