@@ -107,6 +107,22 @@ export async function createCatalogueTrigger(db: Kysely<unknown>, name: string, 
   await sql.raw(`CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END`).execute(db)
 }
 
+/**
+ * A trigger that moves the second row of the version table (id 2: what the product detail shows
+ * beside the catalogue, such as reviews, shop visits and coupons) on every change of `event` on `table`.
+ */
+export async function createDetailTrigger(db: Kysely<unknown>, name: string, event: string, table: string): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    await sql`CREATE OR REPLACE FUNCTION detail_moves() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 2; RETURN NULL; END $$`.execute(db)
+    await sql
+      .raw(`CREATE CONSTRAINT TRIGGER ${name} AFTER ${event} ON "${table}" DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION detail_moves()`)
+      .execute(db)
+    return
+  }
+  await sql.raw(`CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 2; END`).execute(db)
+}
+
 export async function dropCatalogueTrigger(db: Kysely<unknown>, name: string, table: string): Promise<void> {
   const on = engineOf(db) === 'postgres' ? ` ON "${table}"` : ''
   await sql.raw(`DROP TRIGGER IF EXISTS ${name}${on}`).execute(db)

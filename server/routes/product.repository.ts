@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
-import type { Database, Executor } from '../db'
+import type { Statement } from 'better-sqlite3'
+import { connectionOf, type Database, type Executor } from '../db'
 import { likeIgnoringCase } from '../db/portable'
 import { pageOfQuery, pageStart } from '../db/paging'
 import { chinaDay } from '../day'
@@ -375,8 +376,48 @@ async function goodsPart(db: Executor, id: number): Promise<GoodsPart | null> {
   return part
 }
 
+/** Both counters as last committed: the catalogue's (row 1) and the detail's own (row 2). */
+function detailVersions(db: Executor): string | Promise<string> {
+  const connection = connectionOf(db)
+  if (connection) {
+    let read = versionPairs.get(connection)
+    if (!read) versionPairs.set(connection, (read = connection.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id IN (1, 2) ORDER BY id')))
+    return read.all().map((r) => r.n).join('.')
+  }
+  return db
+    .selectFrom('catalogue_version')
+    .select('n')
+    .where('id', 'in', [1, 2])
+    .orderBy('id')
+    .execute()
+    .then((rows) => rows.map((r) => r.n).join('.'))
+}
+
+const versionPairs = new WeakMap<object, Statement<[], { n: number }>>()
+const views = new WeakMap<object, { versions: string; now: number; byId: Map<number, GoodsRecord | null> }>()
+
+/**
+ * Most views are anonymous and alike: one answer is kept per product for the second it was made in
+ * and the counters it was made at, since everything it shows comes from the rows they watch and `now`.
+ */
+async function anonymousRecord(db: Executor, id: number, now: number): Promise<GoodsRecord | null> {
+  const versions = await detailVersions(db)
+  let entry = views.get(db)
+  if (!entry || entry.versions !== versions || entry.now !== now) views.set(db, (entry = { versions, now, byId: new Map() }))
+  const kept = entry.byId.get(id)
+  if (kept !== undefined) return kept
+  const record = await freshRecord(db, id, null, now)
+  if (entry.byId.size >= KEPT_PARTS) entry.byId.clear()
+  entry.byId.set(id, record)
+  return record
+}
+
 /** The whole product for the detail screen, or null when it is not on sale. */
-export async function goodsRecord(db: Executor, id: number, userId: number | null, now: number): Promise<GoodsRecord | null> {
+export function goodsRecord(db: Executor, id: number, userId: number | null, now: number): Promise<GoodsRecord | null> {
+  return userId === null && !db.isTransaction ? anonymousRecord(db, id, now) : freshRecord(db, id, userId, now)
+}
+
+async function freshRecord(db: Executor, id: number, userId: number | null, now: number): Promise<GoodsRecord | null> {
   const part = await goodsPart(db, id)
   if (!part) return null
   const { goods } = part

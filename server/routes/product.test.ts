@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productWorld } from './product.fixture'
 import { Value } from '@sinclair/typebox/value'
 import { ok } from '../envelope'
-import { ProductListAnswer, type GoodsRecord } from '../schemas/product'
+import { GoodsAnswer, ProductListAnswer, type GoodsRecord } from '../schemas/product'
 import { listGoods, listGoodsJson, type ListRequest } from './product.repository'
 
 let w: Awaited<ReturnType<typeof productWorld>>
@@ -273,6 +273,27 @@ describe('the detail after what it keeps changes', () => {
     await detail()
     await change()
     expect(read(await detail())).toEqual(expected)
+  })
+
+  it.each([
+    ['a review written', () => w.db.insertInto('goods_comment').values({ goods_id: 1, user_id: 3, score: 2, content: '一般', createtime: w.now }).execute(), (g: GoodsRecord) => g.comment_list.data[0]?.content, '一般'],
+    ['a reviewer renamed', () => w.db.updateTable('user').set({ nickname: '老周头' }).where('id', '=', 3).execute(), (g: GoodsRecord) => g.comment_list.data[0]?.user.nickname, '老周头'],
+    ['a shop visited', () => w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', payload: { shop_id: 1 } }), (g: GoodsRecord) => g.month_vistors, (before: number) => before + 1],
+    ['a coupon offered', () => w.db.insertInto('coupon').values({
+      shop_id: 1, type: 'reduction', name: '一店满减', price: 100, limit: 0, pretype: 'appoint', validity: 7, grant: -1, surplus: 0, createtime: w.now,
+    }).execute(), (g: GoodsRecord) => g.coupon.map((c) => c.name), ['一店满减']],
+  ])('shows an anonymous viewer %s at once', async (_n, change, read, expected) => {
+    const before = read(await detail())
+    await change()
+    expect(read(await detail())).toEqual(typeof expected === 'function' ? expected(before as number) : expected)
+  })
+
+  it('answers an anonymous viewer, first asked or kept, with the envelope the schema describes', async () => {
+    for (let i = 0; i < 2; i++) {
+      const res = await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1' })
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(Value.Errors(GoodsAnswer, res.json()).First()).toBeUndefined()
+    }
   })
 
   it('takes a product off sale at once', async () => {

@@ -10,6 +10,7 @@ import {
   FollowBody,
   GoodsAnswer,
   GoodsQuery,
+  type GoodsRecord,
   LikesAnswer,
   LikesQuery,
   ProductListQuery,
@@ -33,6 +34,8 @@ import {
   toggleFollow,
 } from './product.repository'
 
+const answerTexts = new WeakMap<GoodsRecord, string>()
+
 const product: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -49,7 +52,8 @@ const product: FastifyPluginAsync = async (fastify) => {
       from: position(q.lat, q.lng),
       now: seconds(app.clock),
     })
-    return reply.type('application/json; charset=utf-8').send(text)
+    // Fastify sends a string under a JSON content type as it is, past the schema's serializer.
+    return reply.type('application/json; charset=utf-8').send(text as unknown as ReturnType<typeof ok<GoodsRecord>>)
   })
 
   app.get('/zervo/product/likes', { schema: { querystring: LikesQuery, response: { 200: LikesAnswer } } }, async (request) => {
@@ -68,12 +72,19 @@ const product: FastifyPluginAsync = async (fastify) => {
     return ok(await screeningGoods(app.db, from, request.body.city ?? '', request.body.page ?? 1))
   })
 
-  app.get('/zervo/product/goods', { schema: { querystring: GoodsQuery, response: { 200: GoodsAnswer } } }, async (request) => {
+  app.get('/zervo/product/goods', { schema: { querystring: GoodsQuery, response: { 200: GoodsAnswer } } }, async (request, reply) => {
     const [userId, now] = [await currentUserId(request), seconds(app.clock)]
     const record = await goodsRecord(app.db, request.query.id, userId, now)
     if (!record) throw refuse(404, '商品不存在或已下架')
-    if (userId !== null) await recordFootprint(app.db, userId, 'goods', record.id, now)
-    return ok(record)
+    if (userId !== null) {
+      await recordFootprint(app.db, userId, 'goods', record.id, now)
+      return ok(record)
+    }
+    // An anonymous answer is the same object while it is kept, so its text is written once.
+    let text = answerTexts.get(record)
+    if (text === undefined) answerTexts.set(record, (text = reply.serialize(ok(record)) as string))
+    // Fastify sends a string under a JSON content type as it is, past the schema's serializer.
+    return reply.type('application/json; charset=utf-8').send(text as unknown as ReturnType<typeof ok<GoodsRecord>>)
   })
 
   app.post(
