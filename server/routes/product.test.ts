@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productWorld } from './product.fixture'
 import { Value } from '@sinclair/typebox/value'
@@ -288,11 +289,12 @@ describe('the detail after what it keeps changes', () => {
     expect(read(await detail())).toEqual(typeof expected === 'function' ? expected(before as number) : expected)
   })
 
-  it('answers an anonymous viewer, first asked or kept, with the envelope the schema describes', async () => {
-    for (let i = 0; i < 2; i++) {
-      const res = await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1' })
+  it('answers an anonymous viewer, first asked or kept, plain or compressed, with the envelope the schema describes', async () => {
+    for (const encoding of ['identity', 'identity', 'br', 'br', 'gzip']) {
+      const res = await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1', headers: { 'accept-encoding': encoding } })
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
-      expect(Value.Errors(GoodsAnswer, res.json()).First()).toBeUndefined()
+      const text = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body
+      expect(Value.Errors(GoodsAnswer, JSON.parse(text)).First()).toBeUndefined()
     }
   })
 

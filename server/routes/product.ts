@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
+import { PackedAnswer } from '../compress'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import {
@@ -34,7 +35,7 @@ import {
   toggleFollow,
 } from './product.repository'
 
-const answerTexts = new WeakMap<GoodsRecord, string>()
+const answers = new WeakMap<GoodsRecord, PackedAnswer>()
 
 const product: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -52,7 +53,7 @@ const product: FastifyPluginAsync = async (fastify) => {
       from: position(q.lat, q.lng),
       now: seconds(app.clock),
     })
-    // Fastify sends a string under a JSON content type as it is, past the schema's serializer.
+    // Fastify sends bytes as they are, past the schema's serializer.
     return reply.type('application/json; charset=utf-8').send(text as unknown as ReturnType<typeof ok<GoodsRecord>>)
   })
 
@@ -80,11 +81,11 @@ const product: FastifyPluginAsync = async (fastify) => {
       await recordFootprint(app.db, userId, 'goods', record.id, now)
       return ok(record)
     }
-    // An anonymous answer is the same object while it is kept, so its text is written once.
-    let text = answerTexts.get(record)
-    if (text === undefined) answerTexts.set(record, (text = reply.serialize(ok(record)) as string))
-    // Fastify sends a string under a JSON content type as it is, past the schema's serializer.
-    return reply.type('application/json; charset=utf-8').send(text as unknown as ReturnType<typeof ok<GoodsRecord>>)
+    // An anonymous answer is the same object while it is kept, so it is written and compressed once.
+    let packed = answers.get(record)
+    if (!packed) answers.set(record, (packed = new PackedAnswer(Buffer.from(reply.serialize(ok(record)) as string))))
+    // Fastify sends bytes as they are, past the schema's serializer.
+    return reply.type('application/json; charset=utf-8').send(packed.for(request, reply) as unknown as ReturnType<typeof ok<GoodsRecord>>)
   })
 
   app.post(
