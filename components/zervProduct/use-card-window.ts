@@ -1,6 +1,7 @@
 import { computed, inject, nextTick, onMounted, onUnmounted, onUpdated, ref, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue'
 import { PAGE_KEY } from '@/app/page'
 import { usePlatform } from '@/app/platform'
+import { balanceColumns } from './grid'
 import { columnOffsets, columnWindow, sameWindow, type ColumnWindow } from './window'
 
 /** Screens drawn beyond the visible one, above and below, so a fling finds its cards ready. */
@@ -11,8 +12,10 @@ const UNSEEN = 50
 export interface CardWindowOptions<T extends { id: number }> {
   /** The element the columns start at */
   root: Ref<HTMLElement | null>
-  /** The cards of each column, in order */
-  lanes: Ref<T[][]>
+  /** The cards, in order */
+  items: Ref<readonly T[]>
+  /** Two: a waterfall, each next card under the shorter column; one: a list */
+  columns: Ref<1 | 2>
   /** The gap between two cards of a column, in px */
   gap: Ref<number>
   /** A card's height before it has been drawn */
@@ -27,7 +30,7 @@ export interface CardWindowOptions<T extends { id: number }> {
  * pane's.
  */
 export function useCardWindow<T extends { id: number }>(options: CardWindowOptions<T>) {
-  const { root, lanes, gap, estimate } = options
+  const { root, items, columns, gap, estimate } = options
   const platform = usePlatform()
   const page = inject(PAGE_KEY, null)
   // Drawn heights by goods id: they outlive a card's leaving the page and its moving to the other column.
@@ -35,10 +38,19 @@ export function useCardWindow<T extends { id: number }>(options: CardWindowOptio
   const drawnVersion = ref(0)
   const cards = new Map<number, HTMLElement>()
 
+  const heightOf = (item: T) => drawn.get(item.id) ?? estimate(item)
+  // Balanced by the heights the cards are drawn at, text and all, so the columns end level however long.
+  const lanes = computed<T[][]>(() => {
+    void drawnVersion.value
+    if (columns.value === 1) return [[...items.value]]
+    const { left, right } = balanceColumns(items.value, heightOf, 0)
+    return [left, right]
+  })
+
   const layout = computed(() => {
     void drawnVersion.value
     return lanes.value.map((lane) => {
-      const heights = lane.map((item) => drawn.get(item.id) ?? estimate(item))
+      const heights = lane.map(heightOf)
       return { heights, tops: columnOffsets(heights, gap.value) }
     })
   })
@@ -111,5 +123,5 @@ export function useCardWindow<T extends { id: number }>(options: CardWindowOptio
     removeShow?.()
   })
 
-  return { windows, track }
+  return { lanes, windows, track }
 }
