@@ -78,6 +78,18 @@ export function useCardWindow<T extends { id: number }>(options: CardWindowOptio
     if (next.length !== now.length || next.some((w, i) => !sameWindow(w, now[i]!))) windows.value = next
   }
 
+  // Heights are read just after a paint, when the layout is still clean: reading them as the cards
+  // change would force a layout in the middle of a scroll and another one for the frame.
+  let measuring = false
+  function measureSoon(): void {
+    if (measuring) return
+    measuring = true
+    void platform.afterPaint().then(() => {
+      measuring = false
+      measure()
+    })
+  }
+
   function measure(): void {
     let changed = false
     for (const [id, element] of cards) {
@@ -99,7 +111,7 @@ export function useCardWindow<T extends { id: number }>(options: CardWindowOptio
   }
 
   watch(layout, () => void nextTick(update), { flush: 'post' })
-  onUpdated(measure)
+  onUpdated(measureSoon)
 
   const onScroll = () => update()
   let attached: HTMLElement | null = null
