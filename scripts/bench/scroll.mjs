@@ -1,7 +1,9 @@
 // The product list of the ten-thousand-goods seed (SEED_SCALE=16) scrolled through 2 000 goods in
 // Chromium at 4× CPU slow-down, under a performance trace: the frame times of that scroll (p50,
 // p95, budget ≤ 16.7 ms), the most cards the page held at once, and how many goods it paged through.
-//   npm run bench -- scroll   (SCROLL_TRACE=file.json keeps the trace for DevTools' performance panel)
+//   npm run bench -- scroll   (SCROLL_TRACE=file.json keeps the trace for DevTools' performance panel;
+//   SCROLL_GOODS, SCROLL_CPU_RATE and SCROLL_CSS, a style sheet added to the page, are for finding
+//   where the frame time goes)
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../find-chromium.mjs'
@@ -49,6 +51,7 @@ export default async function scroll({ root }) {
     // the update offer of a fresh install covers the list; it is not what is measured
     await page.getByText('以后再说').tap({ timeout: 3_000 }).catch(() => undefined)
 
+    if (process.env.SCROLL_CSS) await page.addStyleTag({ content: process.env.SCROLL_CSS })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.SCROLL_CPU_RATE ?? 4) })
     await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline'] })
