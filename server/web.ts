@@ -1,8 +1,10 @@
-import { existsSync } from 'node:fs'
-import { basename, sep } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { basename, join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { NOT_FOUND } from './errors'
+import { writeFirstPaint } from './first-paint'
+import { loadCommonInit } from './routes/common.repository'
 
 /**
  * The built app under /h5/: the index always revalidated, hashed assets cached for a year, text files
@@ -38,7 +40,17 @@ const web: FastifyPluginAsync = async (app) => {
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
-  app.get('/h5/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
+  // The index carries the home pane's first paint from the data as it is now, so it is written on
+  // every request (never cached as fresh): a changed home page is in the next start's first paint.
+  const index = readFileSync(join(root, 'index.html'), 'utf8')
+  app.get('/h5/', async (_request, reply) => {
+    const data = await loadCommonInit(app.db, app.config.settings, app.config.rootDir)
+    const { html, styles } = writeFirstPaint(index, data)
+    reply.header('cache-control', 'no-cache')
+    // without a first paint the file goes as built, with its compressed twins
+    if (!styles.length) return reply.sendFile('index.html')
+    return reply.type('text/html; charset=utf-8').send(html)
+  })
 }
 
 export default web
