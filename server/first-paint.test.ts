@@ -10,7 +10,8 @@ import { buildTestApp } from './test/helper'
 // The index as the build writes it: the components' scoped rules inline, the app's mount point.
 const SCOPED = ['home', 'home-header', 'zervo-page', 'zerv-page-banner', 'zerv-page-menu', 'zerv-page-notice', 'zerv-page-image']
   .map((block, i) => `.${block}[data-v-0000000${i}]{display:block}`).join('')
-const INDEX = `<!doctype html><html><head><style>${SCOPED}</style></head><body><div id="app"></div></body></html>`
+const INDEX = `<!doctype html><html><head><style>${SCOPED}</style><link rel="modulepreload" crossorigin href="/h5/assets/home-tab-x.js"></head>`
+  + '<body><div id="app"></div><script type="module" crossorigin src="/h5/assets/shell-x.js"></script></body></html>'
 
 const banner = (image: string): PageModule => ({ type: 'banner', params: { height: 150 }, style: { paddingTop: 10, paddingLeft: 12, borderRadius: 8 }, data: [{ image, title: '鲜果' }] })
 
@@ -41,6 +42,9 @@ describe('the home pane written into the index', () => {
     expect(first).toContain('<span data-v-00000004 class="zerv-page-menu__text">新鲜水果</span>')
     // the categories' tabs come from the same app-wide data
     expect(first).toContain('class="home-header__tab is-active">首页</span>')
+    // the pictures the layer draws go before the app's code
+    expect(first).toContain('<script type="module" fetchpriority="low" crossorigin src="/h5/assets/shell-x.js">')
+    expect(first).toContain('<link rel="modulepreload" fetchpriority="low" crossorigin href="/h5/assets/home-tab-x.js">')
 
     await setHome([banner('/seed/banner/b/换了.png')])
     const second = await index()

@@ -213,8 +213,12 @@ export function writeFirstPaint(index: string, data: CommonInit): WrittenIndex {
     throw error
   }
   const style = FIXED_RULES + w.css.join('')
+  // The layer paints the pane: its pictures go first, the app's code after them.
+  const html = index
+    .replace('<div id="app"></div>', () => `<style>${style}</style>${markup}<div id="app"></div>`)
+    .replace(/<(script type="module"|link rel="modulepreload") crossorigin /g, '<$1 fetchpriority="low" crossorigin ')
   return {
-    html: index.replace('<div id="app"></div>', () => `<style>${style}</style>${markup}<div id="app"></div>`),
+    html,
     styles: [style],
   }
 }
