@@ -42,9 +42,10 @@ describe('the home pane written into the index', () => {
     expect(first).toContain('<span data-v-00000004 class="zerv-page-menu__text">新鲜水果</span>')
     // the categories' tabs come from the same app-wide data
     expect(first).toContain('class="home-header__tab is-active">首页</span>')
-    // the pictures the layer draws go before the app's code
-    expect(first).toContain('<script type="module" fetchpriority="low" crossorigin src="/h5/assets/shell-x.js">')
-    expect(first).toContain('<link rel="modulepreload" fetchpriority="low" crossorigin href="/h5/assets/home-tab-x.js">')
+    // the pictures the layer draws go before the app's code, which an inline script asks for after them
+    expect(first).not.toContain('<script type="module"')
+    expect(first).not.toContain('rel="modulepreload"')
+    expect(first).toMatch(/<div id="app"><\/div><script>\(function\(\)\{.*"\/h5\/assets\/home-tab-x\.js".*"\/h5\/assets\/shell-x\.js".*<\/script>/)
 
     await setHome([banner('/seed/banner/b/换了.png')])
     const second = await index()
@@ -77,6 +78,7 @@ describe('the home pane written into the index', () => {
     await setHome([banner('/seed/banner/a/1.png'), { type: 'image', data: [{ image: '/seed/banner/a/2.png', width: 750, height: 350 }] }])
     const page = await index()
     const styles = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]!)
+    expect([...page.matchAll(/<script>/g)]).toHaveLength(1)
     expect(styles).toHaveLength(2)
     expect(styles[1]).toContain('aspect-ratio:750 / 350')
     expect(page.slice(page.indexOf('<div id="zv-first-paint"'))).not.toMatch(/ style=/)

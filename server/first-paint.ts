@@ -23,6 +23,8 @@ export interface WrittenIndex {
   html: string
   /** the inline style texts the page gained, for a Content-Security-Policy's hashes */
   styles: string[]
+  /** the inline scripts it gained, likewise */
+  scripts: string[]
 }
 
 /** The component each written part belongs to, by a class of its own. */
@@ -195,7 +197,7 @@ function drawnModules(modules: readonly PageModule[]): PageModule[] {
 
 /** The index with the home pane's first paint, or as it was where the data or the build do not allow one. */
 export function writeFirstPaint(index: string, data: CommonInit): WrittenIndex {
-  const unchanged = { html: index, styles: [] }
+  const unchanged: WrittenIndex = { html: index, styles: [], scripts: [] }
   const ids = scopeIds(index)
   const modules = drawnModules(data.modulesData.homeModules.modules)
   if (!ids || !modules.length || !index.includes('<div id="app"></div>')) return unchanged
@@ -213,14 +215,44 @@ export function writeFirstPaint(index: string, data: CommonInit): WrittenIndex {
     throw error
   }
   const style = FIXED_RULES + w.css.join('')
-  // The layer paints the pane: its pictures go first, the app's code after them.
-  const html = index
-    .replace('<div id="app"></div>', () => `<style>${style}</style>${markup}<div id="app"></div>`)
-    .replace(/<(script type="module"|link rel="modulepreload") crossorigin /g, '<$1 fetchpriority="low" crossorigin ')
+  const html = startAfterPictures(index.replace('<div id="app"></div>', () => `<style>${style}</style>${markup}<div id="app"></div>`))
+  if (!html) return unchanged
   return {
-    html,
+    html: html.html,
     styles: [style],
+    scripts: [html.script],
   }
+}
+
+/** How long the app's code waits at most for the layer's pictures. */
+const CODE_WAIT_MS = 1500
+
+/**
+ * The layer paints the pane, so the app's code need not race its pictures on a slow link: the
+ * index's module script and preloads are taken out and one inline script asks for them once the
+ * layer's pictures are in (or failed, or CODE_WAIT_MS passed), at once where the layer is hidden.
+ */
+function startAfterPictures(index: string): { html: string; script: string } | null {
+  const preloads: string[] = []
+  let entry = ''
+  const html = index
+    .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_tag, href: string) => {
+      preloads.push(href)
+      return ''
+    })
+    .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+      entry = src
+      return ''
+    })
+  if (!entry) return null
+  const script = `(function(){var d=document,started=false;function start(){if(started)return;started=true;`
+    + `${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});`
+    + `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.body.appendChild(s)}`
+    + `if(d.documentElement.classList.contains(${JSON.stringify(NO_FIRST_PAINT_CLASS)}))return start();`
+    + `var left=0;[].forEach.call(d.querySelectorAll('#${FIRST_PAINT_ID} img'),function(i){if(i.complete)return;left++;`
+    + `function one(){if(--left===0)start()}i.addEventListener('load',one);i.addEventListener('error',one)});`
+    + `if(!left)start();setTimeout(start,${CODE_WAIT_MS})})()`
+  return { html: html.replace('<div id="app"></div>', () => `<div id="app"></div><script>${script}</script>`), script }
 }
 
 /** A CSP source for an inline text: 'sha256-…'. */
