@@ -104,6 +104,7 @@ function banner(w: Writer, module: PageModule, n: number): string {
     + `</div>${dots}</div></div>`
 }
 
+// The icons are small and many: on a slow link they come after the pictures that fill the screen.
 function menu(w: Writer, module: PageModule, n: number): string {
   const items = entries(module)
   if (!items.length) return ''
@@ -113,7 +114,7 @@ function menu(w: Writer, module: PageModule, n: number): string {
   w.css.push(boxRule(sel, boxStyle(module)), rule(`${sel} .zerv-page-menu__item`, { width: `${100 / perRow}%` }),
     rule(`${sel} .zerv-page-menu__text`, { color: str(module.style?.color, '#333333') }))
   return `<div ${id} class="zerv-page-menu zv-fp-${n}" data-module="menu">${items.map((item) =>
-    `<button ${id} type="button" class="zerv-page-menu__item"><img ${id} class="zerv-page-menu__icon" ${picture(str(item.image), 44, 44)} alt="" width="44" height="44">`
+    `<button ${id} type="button" class="zerv-page-menu__item"><img ${id} class="zerv-page-menu__icon" ${picture(str(item.image), 44, 44)} alt="" width="44" height="44" fetchpriority="low">`
     + `<span ${id} class="zerv-page-menu__text">${esc(str(item.text))}</span></button>`).join('')}</div>`
 }
 
