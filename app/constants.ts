@@ -19,3 +19,9 @@ export const STORAGE_KEYS = {
 
 /** The app-wide data: the index asks for it early and the app's own request must match it exactly. */
 export const INIT_PATH = '/zervo/common/init'
+
+/**
+ * The home pane's first paint that the service writes into the index (server/first-paint.ts): the
+ * layer's id, and the class on the root element that keeps it hidden on starts it is not for.
+ */
+export const FIRST_PAINT = { id: 'zv-first-paint', hiddenClass: 'zv-no-first-paint' } as const

@@ -19,8 +19,8 @@ export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzi
 }
 
 /**
- * JSON answers of a kilobyte or more go out compressed to browsers that accept it (the app's own
- * files are compressed once at build time instead, see web.ts).
+ * JSON answers and the written index, of a kilobyte or more, go out compressed to browsers that
+ * accept it (the app's other files are compressed once at build time instead, see web.ts).
  */
 export function compressJson(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => done(null, compressed(request, reply, payload)))
@@ -56,7 +56,7 @@ export class PackedAnswer {
 function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
   if (reply.getHeader('content-encoding')) return payload
-  if (!/^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) return payload
+  if (!/^(application\/json|text\/html)/.test(String(reply.getHeader('content-type') ?? ''))) return payload
   // a string of MIN_BYTES characters is at least that many bytes: no need to count them
   const size = typeof payload !== 'string' ? payload.length : payload.length >= MIN_BYTES ? MIN_BYTES : Buffer.byteLength(payload)
   if (size < MIN_BYTES) return payload

@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { pageHeaders } from './csp'
 import { NOT_FOUND } from './errors'
+import { writeFirstPaint } from './first-paint'
+import { loadCommonInit } from './routes/common.repository'
 
 /**
  * The built app under /h5/: the index always revalidated, hashed assets cached for a year, text files
@@ -17,14 +19,16 @@ const web: FastifyPluginAsync = async (app) => {
       reply.code(503).send({ code: 503, msg: '应用尚未构建，请先运行 npm run build（npm start 会自动构建）', data: null }))
     return
   }
-  // The page's policy hashes its inline scripts: read again whenever a build rewrites the page.
+  // The built page, read again whenever a build rewrites it.
   const page = { mtime: -1, html: '' }
-  const headersOf = (request: FastifyRequest) => {
+  const builtIndex = (): string => {
     const file = join(root, 'index.html')
     const mtime = existsSync(file) ? statSync(file).mtimeMs : 0
     if (mtime !== page.mtime) Object.assign(page, { mtime, html: mtime ? readFileSync(file, 'utf8') : '' })
-    return pageHeaders(page.html, { https: request.protocol === 'https', origins: app.config.settings.cspOrigins })
+    return page.html
   }
+  const headersOf = (request: FastifyRequest, html: string) =>
+    pageHeaders(html, { https: request.protocol === 'https', origins: app.config.settings.cspOrigins })
   // The file server answers a path that climbs out of its folder with 403; to the caller it is simply not there.
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error.statusCode === 403 || error.statusCode === 404) return reply.code(404).send({ code: 404, msg: NOT_FOUND, data: null })
@@ -47,13 +51,24 @@ const web: FastifyPluginAsync = async (app) => {
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
+  // The page's policy hashes the inline scripts of the page as it goes out: the one written with the
+  // first paint, or the built file.
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html')) reply.headers(headersOf(request))
-    else reply.header('x-content-type-options', 'nosniff')
+    if (!type.startsWith('text/html')) reply.header('x-content-type-options', 'nosniff')
+    else reply.headers(headersOf(request, typeof payload === 'string' ? payload : builtIndex()))
     done(null, payload)
   })
-  app.get('/h5/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
+  // The index carries the home pane's first paint from the data as it is now, so it is written on
+  // every request (never cached as fresh): a changed home page is in the next start's first paint.
+  app.get('/h5/', async (_request, reply) => {
+    const data = await loadCommonInit(app.db, app.config.settings, app.config.rootDir)
+    const { html, styles } = writeFirstPaint(builtIndex(), data)
+    reply.header('cache-control', 'no-cache')
+    // without a first paint the file goes as built, with its compressed twins
+    if (!styles.length) return reply.sendFile('index.html')
+    return reply.type('text/html; charset=utf-8').send(html)
+  })
 }
 
 export default web

@@ -7,7 +7,7 @@
 import { firstPictures } from '../../components/zervoPage/pictures'
 import type { PageModule } from '../../server/schemas/common'
 import { makeBuildConfig, type ConfigEnv } from '../config'
-import { INIT_PATH, STORAGE_KEYS } from '../constants'
+import { FIRST_PAINT, INIT_PATH, STORAGE_KEYS } from '../constants'
 
 /** The routes a start shows the home pane at (the launch screen hands over to it). */
 const HOME_ROUTES = new Set(['', '/', '/pages/index', '/pages/home'])
@@ -38,6 +38,9 @@ export function sendEarly(env: ConfigEnv): void {
     answer.catch(() => undefined)
     window.__verdaloEarly = [{ url, token, answer }]
     const route = location.hash.replace(/^#/, '').split('?')[0]!
+    // The home pane's first paint written into the page is for starts that open on it: not a deep
+    // link, nor a start that may count down the launch advert first.
+    if (!HOME_ROUTES.has(route) || localStorage.getItem(STORAGE_KEYS.launch) === 'true') document.documentElement.classList.add(FIRST_PAINT.hiddenClass)
     if (!HOME_ROUTES.has(route)) return
     // Read from a copy, before the app takes the answer (this callback is registered first).
     answer

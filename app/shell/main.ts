@@ -9,6 +9,7 @@ import { browserHistory } from '../history'
 import { Navigator, setNavigator } from '../navigator'
 import { setPlatform } from '../platform'
 import { createBrowserPlatform } from '../platform/browser'
+import { handOverFirstPaint } from '../platform/browser/first-paint'
 import { registerOfflineShell } from '../platform/browser/offline'
 import { useCommonStore } from '../store/common'
 import App from './App.vue'
@@ -29,6 +30,7 @@ app.use(pinia)
 void useCommonStore(pinia).init()
 navigator.start()
 app.mount('#app')
+handOverFirstPaint()
 // The chat link's connection id is wanted before any sign-in; a kept session signs the link in.
 // Its code comes after the first screen's, which does not need it.
 void import('../store/chat').then(({ useChatStore }) => useChatStore(pinia).get())

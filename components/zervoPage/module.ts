@@ -1,4 +1,4 @@
-import { inject, onMounted, onUnmounted, provide, ref, type CSSProperties, type InjectionKey, type Ref } from 'vue'
+import { inject, onMounted, onUnmounted, provide, ref, type InjectionKey, type Ref } from 'vue'
 import { onHide, onShow, usePage } from '@/app/page'
 import type { PageModule } from '@/server/schemas/common'
 import type { RouteTarget } from '@/app/navigator'
@@ -7,14 +7,9 @@ import { to } from '@/app/zervo/nav'
 
 export type { PageModule }
 
-import { str } from './pictures'
+import { num, str } from './pictures'
 
-export { entries, str, type ModuleEntry } from './pictures'
-
-export function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : fallback
-}
+export { boxStyle, entries, num, radius, str, type ModuleEntry } from './pictures'
 
 export function param(module: PageModule, key: string): unknown {
   return module.params?.[key]
@@ -22,22 +17,6 @@ export function param(module: PageModule, key: string): unknown {
 
 export function styleOf(module: PageModule, key: string): unknown {
   return module.style?.[key]
-}
-
-/** The box a module stands in: its outer padding, background and corner radius. */
-export function boxStyle(module: PageModule): CSSProperties {
-  const s = module.style ?? {}
-  const css: CSSProperties = {}
-  const top = num(s.paddingTop, NaN)
-  const side = num(s.paddingLeft, NaN)
-  if (Number.isFinite(top)) css.paddingTop = `${top}px`
-  if (Number.isFinite(side)) css.paddingLeft = css.paddingRight = `${side}px`
-  if (str(s.background)) css.background = str(s.background)
-  return css
-}
-
-export function radius(module: PageModule): string {
-  return `${num(module.style?.borderRadius, 0)}px`
 }
 
 /** Opens what a module entry's `link` names: an app route, or an outside address. */

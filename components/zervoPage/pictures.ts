@@ -17,6 +17,35 @@ export function entries(module: PageModule): ModuleEntry[] {
   return Array.isArray(module.data) ? module.data.filter((e): e is ModuleEntry => typeof e === 'object' && e !== null) : []
 }
 
+export function num(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** The outer box of a module, as style properties (the service writes them as CSS too). */
+export type ModuleBox = {
+  paddingTop?: string
+  paddingLeft?: string
+  paddingRight?: string
+  background?: string
+}
+
+/** The box a module stands in: its outer padding, background and corner radius. */
+export function boxStyle(module: PageModule): ModuleBox {
+  const s = module.style ?? {}
+  const css: ModuleBox = {}
+  const top = num(s.paddingTop, NaN)
+  const side = num(s.paddingLeft, NaN)
+  if (Number.isFinite(top)) css.paddingTop = `${top}px`
+  if (Number.isFinite(side)) css.paddingLeft = css.paddingRight = `${side}px`
+  if (str(s.background)) css.background = str(s.background)
+  return css
+}
+
+export function radius(module: PageModule): string {
+  return `${num(module.style?.borderRadius, 0)}px`
+}
+
 /** The home pane draws this many modules at once and the rest a task later. */
 export const FIRST_MODULES = 5
 
