@@ -48,7 +48,7 @@ describe('the home pane written into the index', () => {
     expect(first).toMatch(/<div id="app"><\/div><script>\(function\(\)\{.*"\/h5\/assets\/home-tab-x\.js".*"\/h5\/assets\/shell-x\.js".*<\/script>/)
 
     // the page's policy allows the inline scripts of the page as written, the one asking for the code too
-    const policy = String((await app.inject('/h5/')).headers['content-security-policy'])
+    const policy = String((await app.inject({ url: '/h5/', headers: { 'accept-encoding': 'br, gzip' } })).headers['content-security-policy'])
     for (const [, code] of first.matchAll(/<script>([\s\S]*?)<\/script>/g)) expect(policy).toContain(inlineHash(code!))
 
     await setHome([banner('/seed/banner/b/换了.png')])

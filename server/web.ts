@@ -51,23 +51,23 @@ const web: FastifyPluginAsync = async (app) => {
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
-  // The page's policy hashes the inline scripts of the page as it goes out: the one written with the
-  // first paint, or the built file.
+  // The page's policy hashes the inline scripts of the page as it goes out: the written one sets its
+  // own below (its body may be compressed by the time this hook sees it), any other the built file's.
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '')
     if (!type.startsWith('text/html')) reply.header('x-content-type-options', 'nosniff')
-    else reply.headers(headersOf(request, typeof payload === 'string' ? payload : builtIndex()))
+    else if (!reply.hasHeader('content-security-policy')) reply.headers(headersOf(request, builtIndex()))
     done(null, payload)
   })
   // The index carries the home pane's first paint from the data as it is now, so it is written on
   // every request (never cached as fresh): a changed home page is in the next start's first paint.
-  app.get('/h5/', async (_request, reply) => {
+  app.get('/h5/', async (request, reply) => {
     const data = await loadCommonInit(app.db, app.config.settings, app.config.rootDir)
     const { html, styles } = writeFirstPaint(builtIndex(), data)
     reply.header('cache-control', 'no-cache')
     // without a first paint the file goes as built, with its compressed twins
     if (!styles.length) return reply.sendFile('index.html')
-    return reply.type('text/html; charset=utf-8').send(html)
+    return reply.headers(headersOf(request, html)).type('text/html; charset=utf-8').send(html)
   })
 }
 
