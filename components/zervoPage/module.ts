@@ -3,6 +3,7 @@ import { onHide, onShow, usePage } from '@/app/page'
 import type { PageModule } from '@/server/schemas/common'
 import type { RouteTarget } from '@/app/navigator'
 import { usePlatform } from '@/app/platform'
+import { schemeGround } from '@/app/shell/theme'
 import { to } from '@/app/zervo/nav'
 
 export type { PageModule }
@@ -32,7 +33,7 @@ export function boxStyle(module: PageModule): CSSProperties {
   const side = num(s.paddingLeft, NaN)
   if (Number.isFinite(top)) css.paddingTop = `${top}px`
   if (Number.isFinite(side)) css.paddingLeft = css.paddingRight = `${side}px`
-  if (str(s.background)) css.background = str(s.background)
+  if (str(s.background)) css.background = schemeGround(str(s.background))
   return css
 }
 

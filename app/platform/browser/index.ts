@@ -2,6 +2,7 @@
 import type { Platform } from '../types'
 import { browserDevice } from './device'
 import { browserDialogs } from './dialogs'
+import { followPopupFocus } from './focus'
 import { browserHttp } from './http'
 import { browserMedia } from './media'
 import { browserNetwork } from './network'
@@ -13,6 +14,7 @@ import { browserStorage } from './storage'
 export { browserNetworkType } from './network'
 
 export function createBrowserPlatform(): Platform {
+  followPopupFocus()
   return {
     ...browserStorage(),
     ...browserNetwork(),
