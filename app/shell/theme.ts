@@ -137,6 +137,11 @@ export function barColours(background: string, text: string, scheme: ColorScheme
   return { background: ground, text: readableText(ground, wanted) }
 }
 
+/** A near-black text an editor picked becomes the scheme's text, as the ground it stood on does. */
+export function schemeText(colour: string): string {
+  return HEX_COLOUR.test(colour) && luminance(colour) < 0.05 ? `var(--zv-text, ${colour})` : colour
+}
+
 /**
  * A ground an editor picked (a page module's background): near-white ones become the scheme's
  * surfaces, so the texts drawn on them in the scheme's colours read; other colours stay as picked.
