@@ -128,6 +128,23 @@ describe('api', () => {
     expect(statistics.order.pay).toBe(0)
   })
 
+  it('keeps a session begun while a request without it, or with an earlier token, was on its way', async () => {
+    const user = useUserStore()
+    let answer: (() => void) | undefined
+    script({ '/zervo/chat/lists': () => new Promise((resolve) => (answer = () => resolve(refuse('请先登录', 401)))) })
+    const early = api.get({ url: '/zervo/chat/lists', fail: () => undefined }).catch(() => undefined)
+    await Promise.resolve()
+    user.login({ id: 3, token: 'new' })
+    answer!()
+    await early
+    expect(user.token).toBe('new')
+
+    // a 401 to the token the app holds still ends it
+    script({ '/zervo/user/refresh': refuse('请先登录', 401) })
+    await api.post({ url: '/zervo/user/refresh', fail: () => undefined }).catch(() => undefined)
+    expect(user.isLogin).toBe(false)
+  })
+
   it('does not take a fault in success for a failed request', async () => {
     script({ '/zervo/x': ok(1) })
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)

@@ -119,15 +119,19 @@ function reportRefusal(refusal: ApiRefusal): void {
   usePlatform().toast({ title: refusal.msg || REFUSED_TEXT, icon: 'none' })
 }
 
-function tokenHeader(): Record<string, string> {
+function tokenHeader(): { token: string } {
   return { token: useUserStore().token || '' }
 }
 
-/** A signed-in session the service no longer knows has ended. */
-function noteCode(code: number): void {
+/**
+ * A signed-in session the service no longer knows has ended. Only a refusal of the token the app
+ * still holds says so: an answer to a request sent before the sign-in (without a token) or with an
+ * earlier session's token can arrive after it, and must not end the new session.
+ */
+function noteCode(code: number, sentToken: string): void {
   if (code === CODE_SIGNED_OUT) {
     const user = useUserStore()
-    if (user.isLogin) user.logout()
+    if (user.isLogin && user.token === sentToken) user.logout()
   }
 }
 
@@ -162,11 +166,12 @@ function call<T>(method: 'GET' | 'POST', options: CallOptions<T>): Promise<T> {
   }
   const run = async (): Promise<T> => {
     let response: HttpResponse
+    const sent = tokenHeader()
     try {
       response = await platform.request({
         url,
         method,
-        headers: { ...tokenHeader(), 'content-type': 'application/json' },
+        headers: { ...sent, 'content-type': 'application/json' },
         body: method === 'POST' ? (options.data ?? {}) : undefined,
         timeout: NETWORK_TIMEOUT,
       })
@@ -181,7 +186,7 @@ function call<T>(method: 'GET' | 'POST', options: CallOptions<T>): Promise<T> {
       return body.data as T
     }
     const refusal = toRefusal(response)
-    noteCode(refusal.code)
+    noteCode(refusal.code, sent.token)
     if (options.fail) callSafely(() => options.fail!(refusal))
     else reportRefusal(refusal)
     throw new ApiError('refused', refusal.code, refusal.msg, refusal.data)
@@ -223,18 +228,19 @@ export function request<U extends ContractUrl>(
   const url = absolute(method === 'GET' ? mergeQuery(path, options.data as ApiData | undefined) : path)
   const run = async (): Promise<T> => {
     let response: HttpResponse
+    const sent = tokenHeader()
     try {
       response = await usePlatform().request({
         url,
         method,
-        headers: { 'content-type': 'application/json', ...options.headers, ...tokenHeader() },
+        headers: { 'content-type': 'application/json', ...options.headers, ...sent },
         body: method === 'POST' ? ((options.data ?? {}) as ApiData) : undefined,
         timeout: NETWORK_TIMEOUT,
       })
     } catch (error) {
       throw reportNetworkFailure(error)
     }
-    if (isEnvelope(response.data)) noteCode(response.data.code)
+    if (isEnvelope(response.data)) noteCode(response.data.code, sent.token)
     return response.data as T
   }
   return quiet(run())
@@ -251,7 +257,7 @@ export interface UploadOptions {
   onProgress?: (progress: { loaded: number; total: number }) => void
 }
 
-type UploadPath = '/common/uploadImg'
+type UploadPath = '/common/uploadImg' | '/common/uploadVoice'
 type UploadAnswer = AnswerOf<UploadPath> | EnvelopeOf<unknown>
 
 /** Multipart upload (`/common/uploadImg`) with the `token` header; resolves with the answer's body. */
@@ -259,10 +265,11 @@ export function upload(path: UploadPath, options: UploadOptions): Promise<Upload
   type T = UploadAnswer
   const run = async (): Promise<T> => {
     let response: HttpResponse
+    const sent = tokenHeader()
     try {
       response = await usePlatform().upload({
         url: absolute(path),
-        headers: tokenHeader(),
+        headers: sent,
         file: { field: options.field ?? 'file', blob: options.file, name: options.name ?? 'image.png' },
         formData: options.formData,
         timeout: NETWORK_TIMEOUT,
@@ -271,7 +278,7 @@ export function upload(path: UploadPath, options: UploadOptions): Promise<Upload
     } catch (error) {
       throw reportNetworkFailure(error)
     }
-    if (isEnvelope(response.data)) noteCode(response.data.code)
+    if (isEnvelope(response.data)) noteCode(response.data.code, sent.token)
     return response.data as T
   }
   return quiet(run())

@@ -11,6 +11,8 @@ export const STORAGE_KEYS = {
   userCartPrefix: 'zervo:cart:',
   /** Switches of the general-settings screen */
   clientConfig: 'zervo:config',
+  /** Conversations the shopper removed from the message centre: conversation id → time of its last message then */
+  chatHidden: 'zervo:chat_hidden',
   /** A version the shopper chose not to install */
   ignoredVersion: 'zervo:update_ignored',
   /** Light, dark or the phone's setting, from the theme centre */

@@ -44,4 +44,14 @@ await png(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 750">
   <circle cx="375" cy="375" r="300" fill="none" stroke="#fff" stroke-width="4" stroke-dasharray="14 10"/>
 </svg>`, 'common/maks.png', 750, 750)
 
+// The message centre's empty lists: a letter and a bell.
+await png(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 480 360">
+  <ellipse cx="240" cy="318" rx="150" ry="14" fill="#eef0f2"/>
+  <rect x="120" y="120" width="210" height="150" rx="14" fill="#f4f5f7" stroke="#d5d9de" stroke-width="7"/>
+  <path d="M124 128l101 78 101-78" fill="none" stroke="#d5d9de" stroke-width="7" stroke-linejoin="round"/>
+  <path d="M318 118a34 34 0 0 1 34 34v30l12 16h-92l12-16v-30a34 34 0 0 1 34-34z" fill="#fafbfc" stroke="#d5d9de" stroke-width="7" stroke-linejoin="round"/>
+  <path d="M306 206a12 12 0 0 0 24 0" fill="none" stroke="#d5d9de" stroke-width="7" stroke-linecap="round"/>
+  <circle cx="356" cy="112" r="10" fill="#ffd0b8"/><circle cx="140" cy="84" r="6" fill="#c9e8d3"/>
+</svg>`, 'images/default/notice_default3x.png', 480, 360)
+
 console.log('pictures drawn under static/')

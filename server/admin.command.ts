@@ -4,6 +4,9 @@ import { shopVerbs } from './admin/shops'
 import { articleVerbs } from './admin/articles'
 import { walletVerbs } from './admin/wallet'
 import { joinVerbs } from './admin/join'
+import { chatVerbs } from './admin/chat'
+import { noticeVerbs } from './admin/notice'
+import { refundVerbs } from './admin/refund'
 import type { AdminVerb } from './admin/verbs'
 
 /** Every staff verb, one table per area (`server/admin/`). */
@@ -12,6 +15,9 @@ const VERBS: Record<string, AdminVerb> = {
   ...articleVerbs,
   ...walletVerbs,
   ...joinVerbs,
+  ...chatVerbs,
+  ...noticeVerbs,
+  ...refundVerbs,
 }
 
 export const ADMIN_USAGE = ['npm run admin -- <verb>', ...Object.values(VERBS).map((verb) => `  ${verb.usage}`)].join('\n')

@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyError, type FastifyReply, type Fast
 import type { DB } from './db'
 import { BAD_REQUEST, INTERNAL_ERROR, MISSING_PARAMETER, NOT_FOUND, Refusal } from './errors'
 import cdn from './cdn'
+import { installChat } from './chat'
 import { systemClock, type Clock } from './clock'
 import { compressJson } from './compress'
 import { JobRunner, serviceJobs, type JobDefinition } from './jobs'
@@ -154,6 +155,7 @@ export async function buildApp(config: ServiceConfig) {
     await jobs.stop()
   })
   app.decorateRequest('sessionUserId', undefined)
+  installChat(app)
 
   // Form-encoded bodies carry the same bracket keys as query strings.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -21,6 +21,11 @@ export const CONTENT_TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
   json: 'application/json; charset=utf-8',
   mp3: 'audio/mpeg',
+  // voice messages of the chat
+  webm: 'audio/webm',
+  ogg: 'audio/ogg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
   mp4: 'video/mp4',
   ico: 'image/x-icon',
 }

@@ -49,9 +49,10 @@ describe('server/main.ts', () => {
     expect(first.code).toBe(0)
     expect(existsSync(join(dataDir, 'verdalo.sqlite'))).toBe(true)
     const file = new SQLite(join(dataDir, 'verdalo.sqlite'), { readonly: true })
-    const jobs = file.prepare('select key from job order by key').pluck().all()
+    const jobs = file.prepare('select key from job order by key').pluck().all() as string[]
     file.close()
-    expect(jobs).toEqual(['purge-checkouts', 'purge-rate-windows', 'purge-sessions', 'purge-sms-codes'])
+    // The recurring jobs are registered once; one-off ones the seed schedules (a group's expiry) name their subject after a colon.
+    expect(jobs.filter((key) => !key.includes(':'))).toEqual(['purge-checkouts', 'purge-rate-windows', 'purge-sessions', 'purge-sms-codes'])
     // Without DEMO_PASSWORD the demo password is random and kept beside the data for the developer.
     const account = readFileSync(join(dataDir, 'demo-account.txt'), 'utf8')
     expect(account).toMatch(/^mobile 13800138000\npassword \S{8,}\n$/)

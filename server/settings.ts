@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { REFUND_TIMEOUT_DEFAULT_HOURS, refundTimeoutSeconds } from './routes/refund.rules'
 
 /**
  * Settings of a deployment, from the environment. Each provider has one variable naming its
@@ -45,6 +46,8 @@ export interface Settings {
   shopRadiusMetres: number
   /** SEED_SHOPS: shops in all when an empty database is seeded with more than the default's (the bench seeds 1 000); 0 keeps the default. */
   seedShops: number
+  /** REFUND_TIMEOUT_HOURS: how long a refund request waits for the shop (or the goods) before it moves by itself (default 48). */
+  refundTimeoutSeconds: number
 }
 
 /** Where an S3-compatible bucket is and how to sign for it. */
@@ -87,6 +90,7 @@ export function defaultSettings(): Settings {
     trustProxy: false,
     shopRadiusMetres: 20_000,
     seedShops: 0,
+    refundTimeoutSeconds: REFUND_TIMEOUT_DEFAULT_HOURS * 3600,
   }
 }
 
@@ -113,6 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     shopRadiusMetres: readShopRadius(env.SHOP_RADIUS_KM, d.shopRadiusMetres),
     seedShops: readSeedShops(env.SEED_SHOPS),
+    refundTimeoutSeconds: refundTimeoutSeconds(env),
   }
   return s
 }

@@ -195,9 +195,15 @@ export interface DialogCapability {
   previewImage(urls: string[], current: number): void
 }
 
-/** Pictures picked, sound recorded and played */
+/** Pictures picked */
 export interface MediaCapability {
   chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
+  /** A picture's own width and height in px (a chosen picture, before it is sent) */
+  imageSize(path: string): Promise<{ width: number; height: number }>
+}
+
+/** Sound recorded from the microphone and played back (voice messages) */
+export interface RecorderCapability {
   /** Starts recording from the microphone; rejects when refused */
   startRecording(): Promise<void>
   /** Ends the recording under way */
@@ -234,13 +240,34 @@ export interface HttpCapability {
   download(url: string, onProgress: (progress: DownloadProgress) => void, timeout: number): Promise<string>
 }
 
+/** One open socket to the chat service; texts both ways. */
+export interface SocketLink {
+  send(text: string): void
+  /** Closes the link; `onClose` still fires once. */
+  close(): void
+}
+
+export interface SocketHandlers {
+  onOpen(): void
+  onMessage(text: string): void
+  /** The link ended (closed, refused, dropped); fires once per link. */
+  onClose(): void
+}
+
+export interface SocketCapability {
+  /** Opens a socket to a ws:/wss: address; failures arrive as `onClose`. */
+  openSocket(url: string, handlers: SocketHandlers): SocketLink
+}
+
 export interface Platform
   extends StorageCapability,
+    SocketCapability,
     NetworkCapability,
     PositionCapability,
     ScreenCapability,
     DialogCapability,
     MediaCapability,
+    RecorderCapability,
     DeviceCapability,
     ProviderCapability,
     HttpCapability {}

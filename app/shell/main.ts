@@ -10,6 +10,7 @@ import { browserHistory } from '../history'
 import { Navigator, setNavigator } from '../navigator'
 import { setPlatform } from '../platform'
 import { createBrowserPlatform } from '../platform/browser'
+import { useChatStore } from '../store/chat'
 import { useCommonStore } from '../store/common'
 import App from './App.vue'
 
@@ -27,5 +28,7 @@ const app = createApp(App, { navigator })
 app.use(pinia)
 // The app-wide data is requested before the first screen runs; the launch screen waits for its adverts.
 void useCommonStore(pinia).init()
+// The chat link's connection id is wanted before any sign-in; a kept session signs the link in.
+void useChatStore(pinia).get()
 navigator.start()
 app.mount('#app')

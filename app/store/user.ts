@@ -3,6 +3,7 @@ import { computed, reactive, ref, toRefs } from 'vue'
 import { STORAGE_KEYS } from '../constants'
 import { usePlatform } from '../platform'
 import { useStatisticsStore } from './statistics'
+import { useChatStore } from './chat'
 
 /** The user's own record as the sign-in and refresh answers give it. */
 export interface UserInfo {
@@ -91,6 +92,7 @@ export const useUserStore = defineStore('user', () => {
   /** Ends the session (sign-out, or a token the service no longer knows); its counters go with it. */
   function logout(): void {
     useStatisticsStore().reset()
+    useChatStore().close()
     token.value = ''
     Object.assign(record, signedOut())
     persist()

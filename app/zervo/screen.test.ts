@@ -3,6 +3,8 @@ import { mountScreen } from '@/tests/support'
 import { auth } from './nav'
 import { clearTimerGuide, onDetails, onGoods, onLive, onShop, onShopGoods, previewImage, toBuilt, toChat, useLoadProgress } from './screen'
 import { buildConfig } from '../config'
+import { registry, type RoutePath } from '../routes'
+import { screenBuilt } from '../shell/screen-files'
 
 const routes = (screen: Awaited<ReturnType<typeof mountScreen>>) => screen.navigations.map((nav) => `${nav.kind} ${nav.route}`)
 
@@ -44,9 +46,11 @@ describe('screen operations', () => {
     const screen = await mountScreen('pages/page/no_network')
     toBuilt('pages/user/help', '')
     toBuilt('pages/product/goods', 'id=3')
-    toBuilt('pages/user/refund/apply', 'order_id=7&goods_id=10')
+    // any registered screen whose file is still to come: which ones are changes as the areas land
+    const unbuilt = registry.find((meta) => !screenBuilt(meta.path))
+    if (unbuilt) toBuilt(unbuilt.path as RoutePath, 'id=1')
     expect(routes(screen)).toEqual(['open /pages/user/help', 'open /pages/product/goods?id=3'])
-    expect(screen.toasts).toEqual(['该功能暂未开放'])
+    expect(screen.toasts).toEqual(unbuilt ? ['该功能暂未开放'] : [])
   })
 
   it('preview pictures full screen at their CDN addresses, from the chosen one', async () => {

@@ -104,4 +104,17 @@ describe('checkout coupon panel', () => {
     expect(toggleCoupon([s], statis, 0, odd)).toBe(odd)
     expect([s.sub_price, s.freight.price, statis.allsub]).toEqual(['18.00', '3.00', '18.00'])
   })
+
+  it.each([
+    ['a reduction', coupon({ id: 1, price: '5' })],
+    ['free delivery', coupon({ id: 1, type: 'shipping' })],
+  ])('drops what %s took when a members’ coupon of an unknown kind is chosen after it', (_name, first) => {
+    const odd = coupon({ id: 2, type: 'vip', usertype: 'gift' })
+    const s = shop('15.00', '3.00', [first, odd])
+    s.sub_price = '18.00'
+    const statis = { allsub: '18.00' }
+    toggleCoupon([s], statis, 0, first)
+    toggleCoupon([s], statis, 0, odd)
+    expect([s.sub_price, s.freight.price, statis.allsub, first.choice]).toEqual(['18.00', '3.00', '18.00', false])
+  })
 })

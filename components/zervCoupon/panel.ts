@@ -61,7 +61,10 @@ export function toggleCoupon(shops: PanelShop[], statis: { allsub: string }, ind
         shop.sub_price = money(shop.order_price)
         break
       default:
-        // a members' coupon of a kind this app does not know changes nothing
+        // A members' coupon of a kind this app does not know takes nothing, so neither may the
+        // coupon it replaces: the amount starts again from the goods and the freight as priced.
+        shop.freight.price = shop.freight_price_bak
+        shop.sub_price = money(bcadd(shop.order_price, shop.freight.price))
         break
     }
   } else {

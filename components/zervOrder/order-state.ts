@@ -63,6 +63,9 @@ export interface OrderScreenRules {
   noTrackStates: readonly number[]
   /** states whose lines carry a refund button */
   refundStates: readonly number[]
+  /** the header's title and picture by state, where they differ from the ordinary order's */
+  statusText?: Readonly<Record<number, string>>
+  statusImg?: Readonly<Record<number, string>>
 }
 
 export const GOODS_ORDER_RULES: OrderScreenRules = {
@@ -96,4 +99,12 @@ export function paymentTexts(order: {
   if (order.unpaid) total = { label: '需付款', amount: order.pay.price }
   else if (paid && bccomp(order.pay.actual_payment || 0, 0) !== 0) total = { label: '实付款', amount: order.pay.actual_payment }
   return { linePaid: paid, total, tradeNo: paid }
+}
+
+/** The group-buy order's states (docs/orders.md): paid orders wait for their group or the shop. */
+export const GROUPS_ORDER_RULES: OrderScreenRules = {
+  noTrackStates: [1, 2, 3, 7],
+  refundStates: [2, 3, 4, 5, 6],
+  statusText: { 1: '待付款', 2: '待发货', 3: '备货中', 4: '待收货', 5: '待评价', 6: '已完成', 7: '已关闭' },
+  statusImg: { 1: 'state_pickup.png', 2: 'state_deliver.png', 3: 'state_deliver.png', 7: 'state_cancel.png' },
 }

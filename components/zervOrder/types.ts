@@ -13,7 +13,8 @@ import type { OrderScreenRules } from './order-state'
  * - `priceKey` — the line member shown as the unit price: "price", or "group_price".
  *
  * Events: `logistics(id)`, `shop(shop_id)`, `goods(goods_id)` (picture), `title(goods_id)` (title),
- * `refund(id, refund_status, refund_id, index)`, `chat(shop_id)`, `pay(orderData)`.
+ * `refund(id, refund_status, refund_id, index)`, `chat(shop_id)`, `pay(orderData)`, `comment(id)` (the
+ * "评价" button, while the order has a line to review).
  * Slot `line` (props `line`, `index`): extra buttons under a line.
  *
  * zervLogistics — the courier card and the parcel's time axis.
@@ -51,6 +52,7 @@ export function emptyOrder(): OrderRecord {
     delivertime_text: '',
     taketime: 0,
     taketime_text: '',
+    comment: false,
   }
 }
 

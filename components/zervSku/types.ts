@@ -22,6 +22,7 @@ export interface SheetChooser {
  * buttons, each `{ key, text }`).
  *
  * Events: `close` (backdrop or close icon), `button` with the key of the button tapped.
+ * Slot `extra`: more choices above the quantity (the group-buy product's ladder tiers).
  */
 export interface SkuSheetProps {
   show: boolean

@@ -9,6 +9,7 @@ describe('result screen', () => {
     ['pay', '支付', '用户中心', 'relaunch', '/pages/user'],
     ['feedback', '反馈', '查看反馈', 'open', '/pages/user/feedback/lists'],
     ['withdraw', '请等待后台审核，提交', '查看提现列表', 'open', '/pages/user/money/witlist'],
+    ['recharge', '充值', '查看钱包', 'open', '/pages/user/money/list'],
   ])('type %s reads %s and follows up with %s', async (type, title, button, kind, route) => {
     const screen = await mountScreen('pages/page/success', { query: { type } })
     expect(screen.wrapper.find('.result__heading').text()).toBe(title + '完成')
@@ -19,7 +20,6 @@ describe('result screen', () => {
   })
 
   it.each([
-    ['recharge', '充值', '查看钱包'],
     ['comment', '评论', '查看评论'],
     ['complaint', '举报', '查看举报'],
     ['find', '作品上传', '查看创作中心'],

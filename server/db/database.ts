@@ -10,6 +10,10 @@ import type { ShopTables } from './tables/shop'
 import type { ArticleTables } from './tables/articles'
 import type { WalletTables } from './tables/wallet'
 import type { PointsTables } from './tables/points'
+import type { ChatTables } from './tables/chat'
+import type { NoticeTables } from './tables/notice'
+import type { RefundTables } from './tables/refund'
+import type { GroupsTables } from './tables/groups'
 
 /** Every table of the service; each area adds its own interface on a line of its own. */
 export type Database = CoreTables
@@ -23,6 +27,10 @@ export type Database = CoreTables
   & ArticleTables
   & WalletTables
   & PointsTables
+  & ChatTables
+  & NoticeTables
+  & RefundTables
+  & GroupsTables
 
 export type DB = Kysely<Database>
 /** The database or an open transaction: repository functions take either. */

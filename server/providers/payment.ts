@@ -17,6 +17,21 @@ export interface PaymentProvider {
   createOrder(trade: TradeRequest): SandboxOrder
   /** True when `sign` is the provider's signature over this trade number and amount. */
   verify(tradeNo: string, amount: number, sign: string): boolean
+  /** Pays `amount` of a paid trade back; the answer is signed like a payment notice. */
+  refund(request: RefundRequest): SignedRefund
+  /** True when the refund answer carries the provider's own signature. */
+  verifyRefund(refund: SignedRefund): boolean
+}
+
+export interface RefundRequest {
+  trade_no: string
+  refund_no: string
+  /** fen */
+  amount: number
+}
+
+export interface SignedRefund extends RefundRequest {
+  sign: string
 }
 
 function fenText(fen: number): string {
@@ -53,10 +68,26 @@ export class SandboxPaymentProvider implements PaymentProvider {
   }
 
   verify(tradeNo: string, amount: number, sign: string): boolean {
-    const expected = Buffer.from(this.sign(tradeNo, amount), 'hex')
-    const given = Buffer.from(/^[0-9a-f]{64}$/.test(sign) ? sign : '', 'hex')
-    return given.length === expected.length && timingSafeEqual(given, expected)
+    return sameSign(this.sign(tradeNo, amount), sign)
   }
+
+  private refundSign(r: RefundRequest): string {
+    return createHmac('sha256', this.key).update(`refund|${r.trade_no}|${r.refund_no}|${r.amount}`).digest('hex')
+  }
+
+  refund(request: RefundRequest): SignedRefund {
+    return { ...request, sign: this.refundSign(request) }
+  }
+
+  verifyRefund(refund: SignedRefund): boolean {
+    return sameSign(this.refundSign(refund), refund.sign)
+  }
+}
+
+function sameSign(expectedHex: string, sign: string): boolean {
+  const expected = Buffer.from(expectedHex, 'hex')
+  const given = Buffer.from(/^[0-9a-f]{64}$/.test(sign) ? sign : '', 'hex')
+  return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
 /** A key for a process that was given none: trades it signs do not outlive it. */

@@ -6,6 +6,8 @@ import { fromFen } from '../money'
 import type { Statistics, UserInfo } from '../schemas/account'
 import { createSession } from '../session'
 import { favouriteCount, footprintCount } from './lists.repository'
+import { unreadTotal } from './chat.repository'
+import { unreadNotices } from './notice.repository'
 
 /** A provider sign-in has this long to be completed by profile or number binding. */
 export const THIRD_TICKET_SECONDS = 30 * 60
@@ -194,11 +196,11 @@ async function countOf(
 }
 
 /**
- * The user centre's counters. Unread messages have no table yet and stay 0; the
- * order counters follow the user centre's row: awaiting pick-up, picked up, cancelled, to review.
+ * The user centre's counters; the order counters follow the user centre's row: awaiting pick-up,
+ * picked up, cancelled, to review.
  */
 export async function statisticsOf(db: Executor, userId: number): Promise<Statistics> {
-  const [collection, concern, coupon, pay, delive, receiving, evaluate, footprint] = await Promise.all([
+  const [collection, concern, coupon, pay, delive, receiving, evaluate, footprint, notices] = await Promise.all([
     favouriteCount(db, userId),
     countOf(db, 'shop_follow', userId),
     countOf(db, 'user_coupon', userId, 1),
@@ -207,10 +209,11 @@ export async function statisticsOf(db: Executor, userId: number): Promise<Statis
     countOf(db, 'purchase_order', userId, 7),
     countOf(db, 'purchase_order', userId, 5),
     footprintCount(db, userId),
+    unreadNotices(db, userId),
   ])
   return {
     dynamic: { collection, concern, coupon, footprint },
-    notice: { chat: 0, notice: 0, order: 0 },
+    notice: { chat: await unreadTotal(db, userId), notice: notices, order: 0 },
     order: { pay, delive, receiving, evaluate },
   }
 }

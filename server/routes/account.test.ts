@@ -469,9 +469,10 @@ describe('the own profile and the settings texts', () => {
     expect(data(await get('/zervo/common/about'))).toEqual({ name: '新零售商城', logo: expect.stringMatching(/^\/seed\//), copyright: '2026 Verdalo 新零售商城' })
     const page1 = data<{ data: unknown[]; current_page: number; last_page: number; total: number }>(await get('/zervo/help/lists?page=1'))
     const page2 = data<{ data: unknown[]; current_page: number }>(await get('/zervo/help/lists?page=2'))
-    expect(page1).toMatchObject({ current_page: 1, last_page: 2, total: 18 })
+    // the help centre's 18 and the assistant's 14 more
+    expect(page1).toMatchObject({ current_page: 1, last_page: 3, total: 32 })
     expect(page1.data).toHaveLength(15)
-    expect(page2.data).toHaveLength(3)
+    expect(page2.data).toHaveLength(15)
 
     const token = await demoToken()
     const themes = data<{ list: Array<{ id: number; color: string; image: string }>; user_no: string; theme_id: number }>(await get('/zervo/user/theme', undefined, token))

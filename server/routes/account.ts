@@ -46,6 +46,11 @@ const private_ = { preHandler: requireUser }
 /** Sign-in by code, password or provider, registration, password reset, binding and the own profile. */
 function userRoutes(app: TypedApp, ctx: AccountContext): void {
   const db = app.db
+  // A sign-in that names the chat connection's id (client_id) binds that connection to the shopper.
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    app.chat.bindClient(clientIdOf(request.body), signedInUserId(payload))
+    return payload
+  })
 
   app.post('/zervo/user/mobilelogin', { schema: { body: CodeSignInBody, response: { 200: SignInAnswer } } }, async (request) => {
     const { mobile, captcha } = request.body
@@ -189,3 +194,16 @@ const account: FastifyPluginAsync = async (instance) => {
 }
 
 export default account
+
+function clientIdOf(body: unknown): string | null {
+  const value = body && typeof body === 'object' ? (body as { client_id?: unknown }).client_id : null
+  return typeof value === 'string' ? value : null
+}
+
+/** The user a sign-in answer is for, or 0 for any other answer. */
+function signedInUserId(payload: unknown): number {
+  const data = payload && typeof payload === 'object' ? (payload as { code?: unknown; data?: unknown }) : null
+  if (!data || data.code !== 200 || !data.data || typeof data.data !== 'object') return 0
+  const info = (data.data as { userinfo?: { id?: unknown; token?: unknown } }).userinfo
+  return info && typeof info.token === 'string' && typeof info.id === 'number' ? info.id : 0
+}

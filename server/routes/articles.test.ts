@@ -79,7 +79,8 @@ describe('reading an article', () => {
 
   it('links every help question to the help article that answers it', async () => {
     const rows = await app.db.selectFrom('help_question').select(['title', 'article_id']).execute()
-    expect(rows).toHaveLength(HELP_QUESTIONS.length)
+    // the help centre's questions and the assistant's further ones
+    expect(rows.length).toBeGreaterThanOrEqual(HELP_QUESTIONS.length)
     for (const row of rows) expect(row.article_id, row.title).toBeGreaterThanOrEqual(3)
     expect(Math.max(...rows.map((r) => r.article_id))).toBeLessThanOrEqual(2 + HELP_ARTICLES.length)
     const listed = envelope<PagedOf<{ article_id: number }>>(await get('/zervo/help/lists?page=1')).data.data

@@ -18,6 +18,13 @@ import wallet from './wallet'
 import signin from './signin'
 import lists from './lists'
 import join from './join'
+import chat from './chat'
+// chat screens (chatui)
+import chatcards from './chatcards'
+import notice from './notice'
+import refund from './refund'
+import comment from './comment'
+import groups from './groups'
 
 /**
  * Every route module of the service, one line each. A module is a Fastify plugin that declares
@@ -43,4 +50,11 @@ export const routeModules: FastifyPluginAsync[] = [
   signin,
   lists,
   join,
+  chat,
+  // chat screens (chatui)
+  chatcards,
+  notice,
+  refund,
+  comment,
+  groups,
 ]

@@ -8,6 +8,7 @@ import { fromFen } from '../money'
 import type { PlaceOrderBody, UnpaidOrder } from '../schemas/order'
 import { defaultAddress, findAddress } from './address.repository'
 import { removeFromCart } from './cart.repository'
+import { applyCoupon, markCouponUsed } from './order.coupon'
 import { itemName, loadVariants, sellable, type Variant } from './order.pricing'
 import { OrderState } from './order.state'
 
@@ -33,11 +34,11 @@ export interface PlacedOrders {
 }
 
 /** The China day the order is placed on, then its id. */
-function orderNumber(prefix: string, id: number, now: number): string {
+export function orderNumber(prefix: string, id: number, now: number): string {
   return `${prefix}${chinaDayDigits(now)}${String(id).padStart(8, '0')}`
 }
 
-function addressSnapshot(a: AddressRow | undefined): string {
+export function addressSnapshot(a: AddressRow | undefined): string {
   if (!a) return JSON.stringify({ name: '', mobile: '', address: '', address_name: '' })
   return JSON.stringify({
     name: a.name,
@@ -127,6 +128,16 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
 
     for (const { shop, lines } of perShop) {
       const total = lines.reduce((sum, { v, number }) => sum + v.price * number, 0)
+      const coupon = await applyCoupon(trx, {
+        userId,
+        copyId: shop.coupon_id,
+        shopId: shop.shop_id,
+        goodsIds: lines.map((l) => l.v.goods_id),
+        orderPrice: total,
+        freight: 0,
+        now,
+      })
+      const price = coupon ? coupon.subPrice : total
       const inserted = await trx
         .insertInto('purchase_order')
         .values({
@@ -141,8 +152,8 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
           remarks: shop.remarks ?? '',
           order_price: total,
           freight_price: 0,
-          discount_price: 0,
-          price: total,
+          discount_price: total - price,
+          price,
           actual_payment: 0,
           pay_type: '',
           checkout_token: token,
@@ -150,6 +161,7 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      if (coupon) await markCouponUsed(trx, coupon, inserted.id, now)
       const orderNo = orderNumber('', inserted.id, now)
       const payNo = orderNumber('P', inserted.id, now)
       await trx.updateTable('purchase_order').set({ order_no: orderNo, pay_no: payNo }).where('id', '=', inserted.id).execute()
@@ -172,7 +184,7 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
           })),
         )
         .execute()
-      orders.push({ order_id: inserted.id, order_no: orderNo, pay_no: payNo, price: fromFen(total), type: 'goods' })
+      orders.push({ order_id: inserted.id, order_no: orderNo, pay_no: payNo, price: fromFen(price), type: 'goods' })
     }
 
     // Ordered lines leave the shopper's cart.

@@ -3,6 +3,7 @@ import { chinaTime } from '../day'
 import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { Courier, OrderDetail, OrderShopGroup } from '../schemas/order'
+import { reviewableOrders } from './comment.repository'
 import { ORDER_NOT_FOUND, OrderState } from './order.state'
 
 function timeText(seconds: number): string {
@@ -10,19 +11,20 @@ function timeText(seconds: number): string {
 }
 
 /** The caller's order lines of one state (every state when none is given), grouped by shop. */
-export async function listOrders(db: Executor, userId: number, state: number | null): Promise<OrderShopGroup[]> {
+export async function listOrders(db: Executor, userId: number, state: number | null, orderType: 'goods' | 'groups' = 'goods'): Promise<OrderShopGroup[]> {
   let query = db
     .selectFrom('purchase_order as o')
     .innerJoin('purchase_order_goods as g', 'g.order_id', 'o.id')
     .innerJoin('shop as s', 's.id', 'o.shop_id')
     .select([
-      'o.id', 'o.order_no', 'o.createtime', 'o.shop_id', 's.shopname', 's.province', 's.city', 's.district', 's.address',
+      'o.id', 'o.order_no', 'o.state', 'o.createtime', 'o.shop_id', 's.shopname', 's.province', 's.city', 's.district', 's.address',
       's.lat', 's.lng', 'g.image', 'g.title', 'g.difference', 'g.price', 'g.number',
     ])
     .where('o.user_id', '=', userId)
-    .where('o.order_type', '=', 'goods')
+    .where('o.order_type', '=', orderType)
   if (state !== null) query = query.where('o.state', '=', state)
   const rows = await query.orderBy('o.createtime', 'desc').orderBy('o.id', 'desc').orderBy('g.id').execute()
+  const reviewable = await reviewableOrders(db, rows)
   const groups: OrderShopGroup[] = []
   for (const r of rows) {
     let group = groups.find((g) => g.shop_id === r.shop_id)
@@ -44,6 +46,7 @@ export async function listOrders(db: Executor, userId: number, state: number | n
       price: fromFen(r.price),
       number: r.number,
       createtime: timeText(r.createtime),
+      comment: reviewable.has(r.id),
     })
   }
   return groups
@@ -125,6 +128,7 @@ export async function orderDetail(db: Executor, userId: number, id: number): Pro
     delivertime_text: timeText(order.delivertime),
     taketime: order.taketime,
     taketime_text: timeText(order.taketime),
+    comment: (await reviewableOrders(db, [order])).has(order.id),
   }
 }
 

@@ -69,7 +69,7 @@ const order: FastifyPluginAsync = async (fastify) => {
       const raw = request.body?.type
       const state = raw === undefined || raw === '' ? null : Number(raw)
       if (state !== null && !ORDER_STATES.has(state)) throw refuse(400, '订单状态不正确')
-      return listOrders(app.db, request.userId, state)
+      return listOrders(app.db, request.userId, state, request.body?.order_type ?? 'goods')
     },
   )
 

@@ -4,6 +4,7 @@ import { refuse } from '../errors'
 import { fromFen } from '../money'
 import { ephemeralKey, type PaymentProvider } from '../providers/payment'
 import type { PayInfo, SandboxOrder } from '../schemas/pay'
+import { groupOrdersPaid } from './groups.placing'
 import { ORDER_NOT_FOUND, OrderState } from './order.state'
 import { moveBalance } from './wallet.repository'
 
@@ -98,6 +99,8 @@ async function markPaid(db: Executor, ids: number[], payType: string, now: numbe
       .where('order_id', '=', id)
       .execute()
   }
+  // a group-buy order's seat is taken with its payment: a refused seat undoes the payment
+  await groupOrdersPaid(db, ids, now)
   const open = await db.selectFrom('pay_open_trade').select('trade_id').distinct().where('order_id', 'in', ids).execute()
   await closeTrades(db, open.map((r) => r.trade_id), 'closed')
 }

@@ -9,17 +9,22 @@ import type * as account from './account'
 import type * as address from './address'
 import type * as articles from './articles'
 import type * as cart from './cart'
+import type * as chat from './chat'
+import type * as chatcards from './chatcards'
 import type * as common from './common'
 import type * as coupon from './coupon'
 import type * as discovery from './discovery'
+import type * as groups from './groups'
 import type { EnvelopeOf } from './envelope'
 import type * as order from './order'
 import type * as pay from './pay'
 import type * as product from './product'
 import type * as review from './review'
+import type * as refund from './refund'
 import type * as shop from './shop'
 import type * as wallet from './wallet'
 import type * as points from './points'
+import type * as notice from './notice'
 
 type Method = 'GET' | 'POST'
 
@@ -145,6 +150,36 @@ export interface Contract {
   '/zervo/footprint/lists': Get<typeof points.KindPageQuery, typeof points.FootprintPageAnswer>
   '/zervo/join/info': Get<null, typeof points.JoinInfoAnswer>
   '/zervo/join/join': Post<typeof points.JoinBody, typeof points.JoinAnswer>
+  '/zervo/chat/lists': Get<null, typeof chat.ConversationListAnswer>
+  '/zervo/chat/readAll': Post<typeof chat.ReadAllBody, typeof chat.ReadAllAnswer>
+  // the shop chat's sheets and voice upload (chatui)
+  '/zervo/chat/orders': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatOrdersAnswer>
+  '/zervo/chat/goods': Get<typeof chatcards.ChatCardsQuery, typeof chatcards.ChatGoodsAnswer>
+  '/common/uploadVoice': Post<null, typeof common.UploadAnswer>
+  '/zervo/notice/notify': Get<typeof notice.NoticePageQuery, typeof notice.NotifyListAnswer>
+  '/zervo/notice/read': Post<null, typeof notice.NoticeUnreadAnswer>
+  '/zervo/notice/unread': Get<null, typeof notice.NoticeUnreadAnswer>
+  '/zervo/notice/system': Get<typeof notice.NoticePageQuery, typeof notice.SystemListAnswer>
+  '/zervo/complaint/reasons': Get<typeof notice.ComplaintReasonQuery, typeof notice.ComplaintReasonAnswer>
+  '/zervo/complaint/submit': Post<typeof notice.ComplaintBody, typeof notice.ComplaintAnswer>
+  '/zervo/feedback/lists': Get<typeof notice.NoticePageQuery, typeof notice.FeedbackListAnswer>
+  '/zervo/refund/applyInfo': Get<typeof refund.ApplyInfoQuery, typeof refund.ApplyInfoAnswer>
+  '/zervo/refund/apply': Post<typeof refund.ApplyBody, typeof refund.RefundIdAnswer>
+  '/zervo/refund/editInfo': Get<typeof refund.RefundQuery, typeof refund.EditInfoAnswer>
+  '/zervo/refund/edit': Post<typeof refund.EditBody, typeof refund.RefundIdAnswer>
+  '/zervo/refund/details': Get<typeof refund.RefundQuery, typeof refund.RefundDetailAnswer>
+  '/zervo/refund/log': Get<typeof refund.RefundQuery, typeof refund.RefundLogAnswer>
+  '/zervo/refund/close': Post<typeof refund.RefundIdBody, typeof refund.Done>
+  '/zervo/refund/express': Post<typeof refund.ExpressBody, typeof refund.Done>
+  '/zervo/refund/arbitration': Post<typeof refund.RefundIdBody, typeof refund.Done>
+  '/zervo/order/commentInfo': Get<typeof refund.ReviewInfoQuery, typeof refund.ReviewInfoAnswer>
+  '/zervo/order/comment': Post<typeof refund.ReviewBody, typeof refund.Done>
+  '/zervo/groups/lists': Post<typeof groups.GroupsListBody, typeof groups.GroupsListAnswer>
+  '/zervo/groups/goods': Post<typeof groups.GroupsGoodsBody, typeof groups.GroupsGoodsAnswer>
+  '/zervo/groups/confirm': Post<typeof groups.GroupsConfirmBody, typeof groups.GroupsConfirmAnswer>
+  '/zervo/groups/placeOrder': Post<typeof groups.GroupsPlaceBody, typeof groups.GroupsPlaceAnswer>
+  '/zervo/groups/team': Post<typeof groups.GroupsTeamBody, typeof groups.GroupsTeamAnswer>
+  '/zervo/groups/orderDetail': Post<typeof order.OrderIdBody, typeof groups.GroupsOrderDetailAnswer>
 }
 
 export type ContractPath = keyof Contract

@@ -84,7 +84,11 @@ export type UnpaidOrder = Static<typeof UnpaidOrder>
 
 export const PlaceOrderAnswer = Envelope(Type.Object({ orders: Type.Array(UnpaidOrder), token: Type.String() }))
 
-export const OrderListBody = Type.Object({ type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])) })
+export const OrderListBody = Type.Object({
+  type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])),
+  /** the ordinary orders by default; "groups" lists the group-buy ones */
+  order_type: Type.Optional(Type.Union([Type.Literal('goods'), Type.Literal('groups')])),
+})
 
 export const OrderListLine = Type.Object({
   /** the order's id, to open its details */
@@ -96,6 +100,8 @@ export const OrderListLine = Type.Object({
   price: Type.String(),
   number: Type.Integer(),
   createtime: Type.String(),
+  /** the order has a line the shopper may still review */
+  comment: Type.Boolean(),
 })
 export type OrderListLine = Static<typeof OrderListLine>
 
@@ -161,6 +167,8 @@ export const OrderDetail = Type.Object({
   delivertime_text: Type.String(),
   taketime: Type.Integer(),
   taketime_text: Type.String(),
+  /** the order has a line the shopper may still review */
+  comment: Type.Boolean(),
 })
 export type OrderDetail = Static<typeof OrderDetail>
 export const OrderDetailAnswer = Envelope(OrderDetail)

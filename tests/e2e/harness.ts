@@ -82,6 +82,8 @@ export async function launchBrowser(): Promise<Browser> {
   const args = [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync',
+    // a microphone that records a tone, allowed without asking: the chat's voice messages
+    '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   // launch() gives every run a fresh temporary profile of its own.

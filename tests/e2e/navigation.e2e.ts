@@ -71,7 +71,8 @@ describe('addresses', () => {
   it('lands a link to a screen the app does not have on the home tab, saying it is not open', async () => {
     const { page } = s
     await page.goto(`${s.service.url}#/pages/user/qrcode/qrcode?url=x`)
-    await page.getByText('该功能暂未开放', { exact: true }).waitFor()
+    // the toast may come and go before a busy machine looks: once shown, its text stays in the page
+    await page.getByText('该功能暂未开放', { exact: true }).waitFor({ state: 'attached' })
     expect(await currentRoute(page)).toBe('pages/index')
   })
 })

@@ -9,12 +9,13 @@ import { DEMO_MOBILE, dismissUpdate, E2E_DEMO_PASSWORD, screen, signInByPassword
 async function picturesLoaded(page: Page, route: string, shot: string): Promise<void> {
   const screenEl = top(page, route)
   await screenEl.locator('img').first().waitFor()
-  // pictures below the fold may load lazily; those in view must all have loaded
+  // pictures out of view (below the fold, a carousel's later slides) may load lazily; those in view must
+  // all have loaded, each drawn by the CDN on its first request
   await expect
     .poll(() => screenEl.locator('img').evaluateAll((imgs) => imgs
-      .filter((img) => { const r = img.getBoundingClientRect(); return r.width > 0 && r.top < window.innerHeight && r.bottom > 0 })
+      .filter((img) => { const r = img.getBoundingClientRect(); return r.width > 0 && r.top < window.innerHeight && r.bottom > 0 && r.left < window.innerWidth && r.right > 0 })
       .filter((img) => !(img as HTMLImageElement).complete || (img as HTMLImageElement).naturalWidth === 0)
-      .map((img) => (img as HTMLImageElement).currentSrc || (img as HTMLImageElement).src)), { timeout: 10_000 })
+      .map((img) => (img as HTMLImageElement).currentSrc || (img as HTMLImageElement).src)), { timeout: 30_000 })
     .toEqual([])
   await page.screenshot({ path: `docs/screenshots/${shot}.png` })
 }

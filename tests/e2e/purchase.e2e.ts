@@ -178,11 +178,11 @@ describe('purchase', () => {
 
   it('says in a readable toast that a follow-up screen is not open yet, and goes home with a white tab bar', async () => {
     const { page } = s
-    await page.goto(`${s.service.url}#/pages/page/success?type=recharge`)
+    await page.goto(`${s.service.url}#/pages/page/success?type=complaint`)
     await screen(page, 'pages/page/success')
     await dismissUpdate(page)
     const result = top(page, 'pages/page/success')
-    await result.getByText('查看钱包', { exact: true }).tap()
+    await result.getByText('查看举报', { exact: true }).tap()
     const toast = page.locator('.van-toast').filter({ hasText: '该功能暂未开放' })
     await toast.waitFor()
     // dark behind white text, whatever order the lazy style sheets arrived in

@@ -14,6 +14,8 @@ const ALLOWED = new Set([
   'WIFI', // the no-network hint names the connection kinds
   'Copyright', // the about screen's copyright line
   'Verdalo', // the app's own name
+  'LOGO', // the joining form's "店铺LOGO"
+  'ID', // the complaint form's object line "商品ID:12"
 ])
 /** The seeded shopper's user name, shown as data once signed in. */
 const SIGNED_IN_ALLOWED = new Set(['demo'])

@@ -4,14 +4,17 @@ import { fakeDevice } from './fake-platform/device'
 import { fakeDialogs } from './fake-platform/dialogs'
 import { fakeHttp } from './fake-platform/http'
 import { fakeMedia } from './fake-platform/media'
+import { fakeRecorder } from './fake-platform/recorder'
 import { fakeNetwork } from './fake-platform/network'
 import { fakePosition } from './fake-platform/position'
 import { fakeProviders } from './fake-platform/providers'
 import { fakeScreen } from './fake-platform/screen'
+import { fakeSocket, type FakeSocket, type SocketServer } from './fake-platform/socket'
 import { fakeStorage } from './fake-platform/storage'
 import type { FakeAnswer, FakeRequest, ServiceScript } from './scripted-service'
 
 export type { FakeAnswer, FakeRequest, Scripted, ServiceScript } from './scripted-service'
+export type { FakeSocket, SocketServer } from './fake-platform/socket'
 
 /** An envelope with code 200 and this payload. */
 export const ok = <T>(data: T): FakeAnswer<T> => ({ kind: 'ok', data })
@@ -56,6 +59,8 @@ export interface FakePlatformOptions {
   service?: ServiceScript
   /** Length the next recordings report, in ms (else the time between start and stop) */
   recordingMs?: number
+  /** What `imageSize` answers for every picture (800 × 600 when not given) */
+  imageSize?: { width: number; height: number }
   /** Keys whose reading throws, as a broken or blocked store does */
   storageFault?: string[]
   /** Bytes of the browser's file caches */
@@ -83,6 +88,10 @@ export interface FakePlatform extends Platform {
   readonly stored: Record<string, unknown>
   /** Bytes left in the browser's file caches */
   readonly fileCacheBytes: number
+  /** Every chat socket the app opened, in order */
+  readonly sockets: FakeSocket[]
+  /** Lets a scripted chat service answer on every link (`serveChat` in tests/support/fake-chat.ts) */
+  serveSockets(server: SocketServer | null): void
   /** Is a loading indicator showing now */
   loadingShown(): boolean
   setNetworkType(type: NetworkType): void
@@ -116,8 +125,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fakeProviders(options),
     fakeScreen(options),
     fakeMedia(options),
+    fakeRecorder(options),
     fakeStorage(options),
     fakePosition(options),
     fakeNetwork(options),
+    fakeSocket(),
   )
 }

@@ -8,7 +8,9 @@ import { browserMedia } from './media'
 import { browserNetwork } from './network'
 import { browserPosition } from './position'
 import { browserProviders } from './providers'
+import { browserRecorder } from './recorder'
 import { browserScreen } from './screen'
+import { browserSocket } from './socket'
 import { browserStorage } from './storage'
 
 export { browserNetworkType } from './network'
@@ -22,8 +24,10 @@ export function createBrowserPlatform(): Platform {
     ...browserScreen(),
     ...browserDialogs(),
     ...browserMedia(),
+    ...browserRecorder(),
     ...browserDevice(),
     ...browserProviders(),
     ...browserHttp(),
+    ...browserSocket(),
   }
 }

@@ -1,3 +1,4 @@
+import { appLink } from '@/components/zervShare/link'
 import { zervo } from '@/app/zervo'
 import type { GoodsRecord } from '@/server/schemas/product'
 import { priceRange } from '@/components/zervSku/price'
@@ -41,6 +42,5 @@ export function showGoods(record: GoodsRecord): ShownGoods {
  * not written twice.
  */
 export function goodsLink(base: string, id: number): string {
-  const shop = base.replace(/\/+$/, '').replace(/\/h5\/?#?$/, '').replace(/\/+$/, '')
-  return `${shop}/h5/#/pages/product/goods?id=${id}&QRtype=goods`
+  return appLink(base, `/pages/product/goods?id=${id}&QRtype=goods`)
 }

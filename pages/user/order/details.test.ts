@@ -82,15 +82,28 @@ describe('order details', () => {
     expect(screen.wrapper.findAll('.line').map((l) => l.find('.line__spec').exists())).toEqual([true, false])
   })
 
-  it('offers payment for an unpaid order and says refunds are not open yet', async () => {
+  it('offers payment for an unpaid order', async () => {
     const screen = await open(order(1, { unpaid: true, paymenttime: 0, pay: { ...order(1).pay, actual_payment: '0.00' } }))
     expect(screen.wrapper.find('.order__state-title').text()).toBe('待付款')
     await screen.wrapper.find('.foot__button--pay').trigger('click')
     expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/user/money/pay?order_id=7&order_type=goods'])
-
     const paid = await open(order(2))
     expect(paid.wrapper.find('.foot__button--pay').exists()).toBe(false)
-    await paid.wrapper.findAll('.small-button')[0]!.trigger('click')
-    expect(paid.toasts).toEqual(['该功能暂未开放'])
+  })
+
+  it('opens the refund form of a line without a request and the details of one with a request, by the keys they read', async () => {
+    const screen = await open(order(2))
+    const [apply, details] = screen.wrapper.findAll('.small-button')
+    await apply!.trigger('click')
+    await details!.trigger('click')
+    expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/user/refund/apply?order_id=7&goods_id=10', '/pages/user/refund/details?id=4'])
+  })
+
+  it('offers "评价" only while the order has a line to review', async () => {
+    const none = await open(order(2))
+    expect(none.wrapper.find('[data-test="comment"]').exists()).toBe(false)
+    const screen = await open(order(2, { comment: true }))
+    await screen.wrapper.find('[data-test="comment"]').trigger('click')
+    expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/user/order/comment?id=7'])
   })
 })

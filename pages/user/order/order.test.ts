@@ -9,7 +9,7 @@ const group = (name: string, lines: number): OrderShopGroup => ({
   shop_name: name,
   shop_location: { address: '浙江省杭州市西湖区栖霞巷136号', lat: 30.26, lng: 120.14 },
   data: Array.from({ length: lines }, (_, i) => ({
-    id: 40 + i, image: '/g/1.png', order_no: 'N' + i, title: '脐橙', difference: '5斤 礼盒', price: '2.50', number: 2, createtime: '2026-12-23 10:00:00',
+    id: 40 + i, image: '/g/1.png', order_no: 'N' + i, title: '脐橙', difference: '5斤 礼盒', price: '2.50', number: 2, createtime: '2026-12-23 10:00:00', comment: false,
   })),
 })
 const store = { user: { token: 't1', id: 1 } }
@@ -105,5 +105,29 @@ describe('order list', () => {
     expect(screen.page.refreshing.value).toBe(false)
     expect(screen.requestsTo('/zervo/ordertwo/getOrderList')).toHaveLength(1)
     vi.useRealTimers()
+  })
+
+  it('offers "评价" on the lines of an order that can be reviewed, without opening the order', async () => {
+    const list = [group('北山店', 2)]
+    list[0]!.data[1]!.comment = true
+    const screen = await mountScreen('pages/user/order/order', { query: 'state=2', store, service: { '/zervo/ordertwo/getOrderList': bare(list) } })
+    const rows = screen.wrapper.findAll('.row')
+    expect(rows.map((r) => r.find('[data-test="comment"]').exists())).toEqual([false, true])
+    await rows[1]!.find('[data-test="comment"]').trigger('click')
+    expect(screen.navigations.map((n) => n.route)).toEqual(['/pages/user/order/comment?id=41'])
+  })
+
+  it('shows the group-buy orders with their own tabs when opened for them, each opening the group-buy details', async () => {
+    const screen = await mountScreen('pages/user/order/order', {
+      query: 'order_type=groups',
+      store,
+      service: { '/zervo/ordertwo/getOrderList': bare([group('北山店', 1)]) },
+    })
+    expect(screen.requestsTo('/zervo/ordertwo/getOrderList')[0]!.body).toEqual({ order_type: 'groups' })
+    expect(screen.wrapper.findAll('.tabs__item').map((t) => t.text())).toEqual(['待付款', '待发货', '待收货', '待评价', '已关闭'])
+    await screen.wrapper.find('.row').trigger('click')
+    expect(screen.navigations.at(-1)!.route).toBe('/pages/apps/groups/order/details?id=40')
+    await screen.wrapper.findAll('.tabs__item')[1]!.trigger('click')
+    expect(screen.requestsTo('/zervo/ordertwo/getOrderList')[1]!.body).toEqual({ type: '2', order_type: 'groups' })
   })
 })

@@ -43,6 +43,7 @@ export async function startService(root, { dataDir, env = {} } = {}) {
     url,
     ms,
     dataDir: dir,
+    pid: child.pid,
     async stop({ keepData = false } = {}) {
       if (child.exitCode === null) {
         const done = new Promise((r) => child.once('exit', r))

@@ -17,13 +17,19 @@ import * as articles from './110_articles'
 import * as helpArticle from './111_help_article'
 import * as wallet from './090_wallet'
 import * as points from './130_points'
+import * as chat from './080_chat'
+import * as help from './081_help'
+import * as chatPresence from './082_chat_presence'
+import * as notice from './140_notice'
+import * as refund from './100_refund'
+import * as groups from './120_groups'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
  * discovery 010–019, products 020–029, account 030–039, purchase 040–049,
- * timed jobs 050–059, request limits shared by the instances 060–069, stores 070–079,
- * wallet 090–099.
- * sign-in, points and personal lists 130–139.
+ * timed jobs 050–059, request limits shared by the instances 060–069, stores 070–079, chat 080–089,
+ * wallet 090–099, order review and refunds 100–109, articles 110–119, group buying 120–129, sign-in,
+ * points and personal lists 130–139, message centre 140–149, performance 150–159, reliability 160–169.
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -43,4 +49,11 @@ export const migrations: Record<string, Migration> = {
   '111_help_article': helpArticle,
   '090_wallet': wallet,
   '130_points': points,
+  '080_chat': chat,
+  '081_help': help,
+  '082_chat_presence': chatPresence,
+  // message centre, complaints and feedback: 140–149
+  '140_notice': notice,
+  '100_refund': refund,
+  '120_groups': groups,
 }

@@ -11,6 +11,10 @@ import { seedAccount } from './account'
 import { seedShop } from './shop'
 import { seedArticles } from './articles'
 import { seedPoints } from './points'
+import { seedChat } from './chat'
+import { seedNotice } from './notice'
+import { seedRefund } from './refund'
+import { seedGroups } from './groups'
 import { createRandom } from './random'
 
 export { DEMO_MOBILE, DEMO_NICKNAME, DEMO_USER_ID } from './core'
@@ -28,6 +32,10 @@ const areaSeeds: [name: string, run: AreaSeed][] = [
   ['shop', seedShop],
   ['articles', seedArticles],
   ['points', seedPoints],
+  ['chat', seedChat],
+  ['notice', seedNotice],
+  ['refund', seedRefund],
+  ['groups', seedGroups],
 ]
 
 export interface SeedOptions {

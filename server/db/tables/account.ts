@@ -76,6 +76,10 @@ export interface HelpQuestionTable {
   content: string
   weigh: number
   status: Generated<number>
+  /** what the chat assistant finds it by, comma-separated */
+  keywords: Generated<string>
+  /** the article the assistant answers with */
+  article_id: Generated<number>
 }
 
 export interface ThemeTable {
