@@ -70,6 +70,9 @@ export default async function accessibility({ root }) {
       })
       const lhr = answer?.lhr
       if (!lhr) throw new Error(`lighthouse gave no result for ${label}`)
+      // A lapsed session would have sent the checkout to the sign-in: that is not the screen asked for.
+      const shown = new URL(lhr.finalDisplayedUrl).hash.replace(/^#\//, '').split('?')[0]
+      if (shown !== route.split('?')[0]) throw new Error(`${label} showed ${shown} instead`)
       const score = Math.round((lhr.categories.accessibility.score ?? 0) * 100)
       const failing = Object.values(lhr.audits)
         .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
