@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build as rolldownBuild } from 'rolldown'
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -210,12 +211,82 @@ function startFiles(): Plugin {
   }
 }
 
+/**
+ * The offline shell: a service worker (Workbox) keeps the index, the shell with the launch screen, the
+ * no-network screen and the tab screens' code, so that a start without a network shows the app's own
+ * no-network screen, and a repeat start paints from the cache before the network answers. It caches no
+ * service answer and no CDN picture: money, stock and orders always come from the service. A new
+ * build's worker takes over as soon as it is installed, so the next start (or the update dialog's
+ * restart) runs the new version.
+ */
+// the launch screen is in the shell and the home tab in its own named chunks (startChunks)
+const OFFLINE_CHUNKS = ['home-tab', 'home-later']
+const OFFLINE_SCREENS = ['pages/page/no_network.vue', 'pages/category.vue', 'pages/shopList.vue', 'pages/cart.vue', 'pages/user.vue']
+const OFFLINE_PICTURES = ['static/images/default/network_default3x.png']
+
+function offlineFiles(outDir: string): Set<string> {
+  type Chunk = { file: string; name?: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+  const files = new Set<string>(['index.html', ...OFFLINE_PICTURES])
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const next of chunk.imports ?? []) visit(next)
+    // what a screen loads when it needs it (a dialog, a toast), but not the other screens
+    for (const next of chunk.dynamicImports ?? []) if (!next.startsWith('pages/')) visit(next)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || OFFLINE_CHUNKS.includes(chunk.name ?? '')) visit(key)
+  for (const key of OFFLINE_SCREENS) {
+    if (!manifest[key]) throw new Error(`the offline shell names ${key}, which the build lacks`)
+    visit(key)
+  }
+  return files
+}
+
+function offlineShell(): Plugin[] {
+  let outDir = resolve(root, 'dist/h5')
+  return [
+    {
+      name: 'verdalo-offline-out-dir',
+      apply: 'build',
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir)
+      },
+    },
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: false,
+      workbox: {
+        globDirectory: outDir,
+        globPatterns: ['index.html', 'assets/*.{js,css}', ...OFFLINE_PICTURES],
+        manifestTransforms: [async (entries) => {
+          const keep = offlineFiles(outDir)
+          return { manifest: entries.filter((e) => keep.has(e.url.replace(/^\/?(h5\/)?/, ''))), warnings: [] }
+        }],
+        navigateFallback: 'index.html',
+        // only the app's own pages; the service's paths and the CDN always go to the network
+        navigateFallbackAllowlist: [/^\/h5\/?$/],
+        runtimeCaching: [],
+        skipWaiting: true,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 512 * 1024,
+      },
+    }),
+  ]
+}
+
 // The service the dev server forwards to; `npm run dev` runs it on 8080.
 const service = process.env.VERDALO_SERVICE ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), earlyScript(), inlineIcon(), copyStatic(), startFiles(), precompress()],
+  plugins: [vue(), earlyScript(), inlineIcon(), copyStatic(), startFiles(), precompress(), ...offlineShell()],
   resolve: { alias: { '@': root } },
   // Every component is written with setup (ours and the library's), so Vue's options API stays out.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -30,7 +30,8 @@ describe('nearby stores tab', () => {
     expect(rows.map((row) => row.find('[data-test=nearest]').exists())).toEqual([true, false, false])
     expect(rows[0]!.text()).toContain('门店4')
     expect(rows[0]!.find('[data-test=address]').text()).toBe('浙江省杭州市上城区湖滨街道延安路98号')
-    expect(rows[0]!.find('img').attributes('src')).toMatch(/\/cdn\/s\/4\.png$/)
+    // the storefront at the 72 px it is drawn at, not the stored picture
+    expect(rows[0]!.find('img').attributes()).toMatchObject({ src: expect.stringMatching(/\/cdn\/s\/4\.png\?w=72&h=0$/), srcset: expect.stringMatching(/\?w=72&h=0 1x, .*\/cdn\/s\/4\.png\?w=144&h=0 2x$/) })
     expect(screen.wrapper.text()).not.toContain('无法获取您的位置')
 
     await rows[1]!.find('[data-test=enter]').trigger('click')

@@ -1,6 +1,8 @@
 // npm run bench: runs every module of scripts/bench/ in name order and prints one line a figure.
 // A module's default export is an async function ({ root }) returning [label, value] pairs; a module
 // without one is run as a script of its own and its output lines are passed on.
+// With --check, only the modules that export check() run: sizes against their budgets, no timings
+// (the machine's load would make those flaky), and the run fails when any figure is over.
 import { spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -8,8 +10,28 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dir = join(root, 'scripts', 'bench')
-const only = process.argv.slice(2)
+const args = process.argv.slice(2)
+const checking = args.includes('--check')
+const only = args.filter((a) => a !== '--check')
 let failed = false
+if (checking) {
+  let over = 0
+  let within = 0
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
+    if (only.length && !only.some((o) => file.includes(o))) continue
+    const mod = await import(pathToFileURL(join(dir, file)).href)
+    if (typeof mod.check !== 'function') continue
+    for (const [label, figure, budget, ok] of await mod.check({ root })) {
+      if (ok) within += 1
+      else {
+        over += 1
+        console.log(`over budget: ${label}: ${figure} (budget ${budget})`)
+      }
+    }
+  }
+  console.log(`budgets: ${within} within, ${over} over`)
+  process.exit(over || !within ? 1 : 0)
+}
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
   if (only.length && !only.some((o) => file.includes(o))) continue
   try {

@@ -78,6 +78,12 @@ describe('uploads and the CDN', () => {
     expect(old.headers['content-type']).toBe('image/png')
     expect(old.headers.vary).toBe('accept')
     expect(old.rawPayload.equals(png)).toBe(true)
+
+    // the seed's drawn scenes go out as lossy WebP, a fraction of the lossless bytes
+    const scene = await app.inject({ url: `/cdn/seed/banner/e8833a/${encodeURIComponent('当季鲜果 产地直发')}.png?w=750&h=0`, headers: { accept } })
+    expect(scene.headers['content-type']).toBe('image/webp')
+    expect(scene.rawPayload.subarray(12, 16).toString('latin1')).toBe('VP8 ')
+    expect(raw.rawPayload.subarray(12, 16).toString('latin1')).toBe('VP8L')
   })
 
   it.each([

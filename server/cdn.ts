@@ -126,14 +126,15 @@ const cdn: FastifyPluginAsync = async (fastify) => {
       return reply.header('cache-control', 'public, max-age=300').type('image/png').send(stand)
     }
     const raster = RASTER.has(source.ext)
-    // Without an asked-for format, browsers that take WebP get it: a third of the PNG's bytes for our
-    // flat pictures, nothing lost (PNG sources are encoded losslessly).
+    // Without an asked-for format, browsers that take WebP get it: a third of the PNG's bytes for flat
+    // pictures, nothing lost (PNG sources are encoded losslessly); the seed's drawn scenes, all soft
+    // grounds and gradients, are a quarter the size again as lossy WebP and look the same.
     const negotiable = !r.f && NEGOTIABLE.has(source.ext)
     if (negotiable) {
       reply.header('vary', 'accept')
       if (/\bimage\/webp\b/.test(request.headers.accept ?? '')) {
         r.f = 'webp'
-        r.lossless = source.ext === '.png'
+        r.lossless = source.ext === '.png' && !source.id.startsWith('seed|')
       }
     }
     const work = raster && needsWork(r)

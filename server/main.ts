@@ -12,7 +12,7 @@ const clock = systemClock
 const db = openConfigured(settings)
 await migrate(db)
 if (await isEmpty(db)) {
-  const demo = await seed(db, { demoPassword: settings.demoPassword, now: seconds(clock), shops: settings.seedShops })
+  const demo = await seed(db, { demoPassword: settings.demoPassword, now: seconds(clock), shops: settings.seedShops, scale: settings.seedScale })
   if (demo.seeded && demo.generated) {
     // No DEMO_PASSWORD was set: the random one is kept for the developer beside the data, readable only by them.
     writeFileSync(join(settings.dataDir, 'demo-account.txt'), `mobile ${DEMO_MOBILE}\npassword ${demo.demoPassword}\n`, { mode: 0o600 })

@@ -19,6 +19,16 @@ describe('the payment provider setting', () => {
   })
 })
 
+describe('the seed scale', () => {
+  it.each([[{}, 1], [{ SEED_SCALE: '10' }, 10], [{ SEED_SCALE: ' ' }, 1]])('reads %j', (env, scale) => {
+    expect(readSettings(env).seedScale).toBe(scale)
+  })
+
+  it.each([['0'], ['2.5'], ['101'], ['十']])('refuses SEED_SCALE=%s', (value) => {
+    expect(() => readSettings({ SEED_SCALE: value })).toThrow(/SEED_SCALE must be/)
+  })
+})
+
 describe('TRUST_PROXY', () => {
   it.each([
     [undefined, false],
@@ -121,5 +131,15 @@ describe('WITHDRAW_FEE', () => {
 
   it.each([['-1'], ['0.6'], ['1001'], ['six']])('refuses %j', (value) => {
     expect(() => readSettings({ WITHDRAW_FEE: value })).toThrow(/^WITHDRAW_FEE must be/)
+  })
+})
+
+describe('the seed scale', () => {
+  it.each([[{}, 1], [{ SEED_SCALE: '10' }, 10], [{ SEED_SCALE: ' ' }, 1]])('reads %j', (env, scale) => {
+    expect(readSettings(env).seedScale).toBe(scale)
+  })
+
+  it.each([['0'], ['2.5'], ['101'], ['十']])('refuses SEED_SCALE=%s', (value) => {
+    expect(() => readSettings({ SEED_SCALE: value })).toThrow(/SEED_SCALE must be/)
   })
 })

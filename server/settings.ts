@@ -48,6 +48,8 @@ export interface Settings {
   seedShops: number
   /** REFUND_TIMEOUT_HOURS: how long a refund request waits for the shop (or the goods) before it moves by itself (default 48). */
   refundTimeoutSeconds: number
+  /** SEED_SCALE: an empty database is seeded with this many times the default's goods (642 at 1, 6 420 at the bench's 10); 1 keeps the default. */
+  seedScale: number
 }
 
 /** Where an S3-compatible bucket is and how to sign for it. */
@@ -91,6 +93,7 @@ export function defaultSettings(): Settings {
     shopRadiusMetres: 20_000,
     seedShops: 0,
     refundTimeoutSeconds: REFUND_TIMEOUT_DEFAULT_HOURS * 3600,
+    seedScale: 1,
   }
 }
 
@@ -118,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shopRadiusMetres: readShopRadius(env.SHOP_RADIUS_KM, d.shopRadiusMetres),
     seedShops: readSeedShops(env.SEED_SHOPS),
     refundTimeoutSeconds: refundTimeoutSeconds(env),
+    seedScale: readSeedScale(env.SEED_SCALE),
   }
   return s
 }
@@ -140,6 +144,13 @@ function readSeedShops(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 0
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 100_000) throw new Error(`SEED_SHOPS must be a whole number of shops up to 100000, got "${value}"`)
+  return n
+}
+
+function readSeedScale(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 100) throw new Error(`SEED_SCALE must be a whole number from 1 to 100, got "${value}"`)
   return n
 }
 

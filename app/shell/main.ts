@@ -10,7 +10,7 @@ import { browserHistory } from '../history'
 import { Navigator, setNavigator } from '../navigator'
 import { setPlatform } from '../platform'
 import { createBrowserPlatform } from '../platform/browser'
-import { useChatStore } from '../store/chat'
+import { registerOfflineShell } from '../platform/browser/offline'
 import { useCommonStore } from '../store/common'
 import App from './App.vue'
 
@@ -28,7 +28,9 @@ const app = createApp(App, { navigator })
 app.use(pinia)
 // The app-wide data is requested before the first screen runs; the launch screen waits for its adverts.
 void useCommonStore(pinia).init()
-// The chat link's connection id is wanted before any sign-in; a kept session signs the link in.
-void useChatStore(pinia).get()
 navigator.start()
 app.mount('#app')
+// The chat link's connection id is wanted before any sign-in; a kept session signs the link in.
+// Its code comes after the first screen's, which does not need it.
+void import('../store/chat').then(({ useChatStore }) => useChatStore(pinia).get())
+registerOfflineShell()

@@ -100,6 +100,15 @@ export const useChatStore = defineStore('chat', () => {
       if (token && state.value === 'ready') void loadList()
     },
   )
+  // Sign-out ends the link at once (the user store knows nothing of the chat, so the shell can
+  // start without it).
+  watch(
+    () => useUserStore().token,
+    (token, before) => {
+      if (!token && before) close()
+    },
+    { flush: 'sync' },
+  )
 
   function setUnread(count: number): void {
     unread.value = count

@@ -3,7 +3,6 @@ import { computed, reactive, ref, toRefs } from 'vue'
 import { STORAGE_KEYS } from '../constants'
 import { usePlatform } from '../platform'
 import { useStatisticsStore } from './statistics'
-import { useChatStore } from './chat'
 
 /** The user's own record as the sign-in and refresh answers give it. */
 export interface UserInfo {
@@ -92,7 +91,7 @@ export const useUserStore = defineStore('user', () => {
   /** Ends the session (sign-out, or a token the service no longer knows); its counters go with it. */
   function logout(): void {
     useStatisticsStore().reset()
-    useChatStore().close()
+    // the chat store, where the app has loaded it, closes its link as the token goes
     token.value = ''
     Object.assign(record, signedOut())
     persist()

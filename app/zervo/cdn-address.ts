@@ -30,3 +30,36 @@ export function cdnAddress(
   if (format) params.push(`f=${encodeURIComponent(format)}`)
   return `${cdnurl}/${clean}?${params.join('&')}`
 }
+
+/** What an `<img>` asks for: `src` for 1× screens, `srcset` naming the 1× and 2× sizes. */
+export interface PictureSources {
+  src: string
+  srcset: string | undefined
+}
+
+/**
+ * A stored picture drawn at width × height px (0 leaves that side free), in the two sizes the CDN
+ * makes for it: the browser takes the 2× one on a dense screen and never the original. An address
+ * elsewhere has no sizes and goes as it is.
+ */
+export function cdnSources(
+  cdnurl: string,
+  path: string | null | undefined,
+  width: number,
+  height: number,
+  mode?: ImageMode,
+  placeholder?: string,
+): PictureSources {
+  const one = cdnAddress(cdnurl, path, width, height, 1, mode, placeholder)
+  const two = cdnAddress(cdnurl, path, width, height, 2, mode, placeholder)
+  return { src: one, srcset: one === two ? undefined : `${one} 1x, ${two} 2x` }
+}
+
+/**
+ * A width that grows with the screen, stepped up to a multiple of `step` px: a few sizes serve every
+ * phone, so the CDN's resize cache holds a few files per picture instead of one per screen width.
+ */
+export function steppedWidth(width: number, step = 40): number {
+  if (!(width > 0)) return 0
+  return Math.ceil(width / step) * step
+}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/tests/support'
 import { buildConfig } from '../config'
 import { setPlatform } from '../platform'
-import { appstc, oss } from './image'
+import { appstc, oss, ossSet, steppedWidth } from './image'
 
 const cdn = buildConfig.cdnurl
 
@@ -27,5 +27,19 @@ describe('image addresses', () => {
 
   it('finds our own pictures under static/', () => {
     expect(appstc('/common/logo.png')).toBe('/static/common/logo.png')
+  })
+
+  it.each([
+    [['/cdn/seed/goods/3.png', 125, 125], `${cdn}/seed/goods/3.png?w=125&h=125`, `${cdn}/seed/goods/3.png?w=125&h=125 1x, ${cdn}/seed/goods/3.png?w=250&h=250 2x`],
+    [['uploads/a.jpg', 35, 35, 2, 'avatar'], `${cdn}/uploads/a.jpg?w=35&h=35&m=2&ph=avatar`, `${cdn}/uploads/a.jpg?w=35&h=35&m=2&ph=avatar 1x, ${cdn}/uploads/a.jpg?w=70&h=70&m=2&ph=avatar 2x`],
+    [['/cdn/seed/goods/3.png', 180], `${cdn}/seed/goods/3.png?w=180&h=0`, `${cdn}/seed/goods/3.png?w=180&h=0 1x, ${cdn}/seed/goods/3.png?w=360&h=0 2x`],
+    [['https://img.example.com/a.jpg', 100, 100], 'https://img.example.com/a.jpg', undefined],
+  ] as const)('ossSet%j asks the CDN for 1× and 2×, whatever the screen', (args, src, srcset) => {
+    setPlatform(createFakePlatform({ systemInfo: { pixelRatio: 3 } }))
+    expect(ossSet(...(args as unknown as Parameters<typeof ossSet>))).toEqual({ src, srcset })
+  })
+
+  it.each([[172.5, 200], [160, 160], [161, 200], [0, 0], [Number.NaN, 0]])('a drawn width of %s px asks for %s', (width, asked) => {
+    expect(steppedWidth(width)).toBe(asked)
   })
 })

@@ -1,9 +1,10 @@
 import { buildConfig } from '../config'
 import { usePlatform } from '../platform'
 
-import { cdnAddress, type ImageMode } from './cdn-address'
+import { cdnAddress, cdnSources, type ImageMode, type PictureSources } from './cdn-address'
 
-export type { ImageMode }
+export type { ImageMode, PictureSources }
+export { steppedWidth } from './cdn-address'
 export type Placeholder = 'avatar' | 'transparent' | (string & {})
 
 function pixelRatio(): number {
@@ -23,6 +24,14 @@ function pixelRatio(): number {
  */
 export function oss(path: string | null | undefined, width = 0, height = 0, mode?: ImageMode, placeholder?: Placeholder, format?: string): string {
   return cdnAddress(buildConfig.cdnurl, path, width, height, width || height ? pixelRatio() : 1, mode, placeholder, format)
+}
+
+/**
+ * `src` and `srcset` of a stored picture drawn at width × height display px: 1× and 2× from the CDN
+ * (WebP where the browser takes it), for `<img :src :srcset>` (`v-bind="ossSet(…)"`).
+ */
+export function ossSet(path: string | null | undefined, width: number, height = 0, mode?: ImageMode, placeholder?: Placeholder): PictureSources {
+  return cdnSources(buildConfig.cdnurl, path, width, height, mode, placeholder)
 }
 
 /** The address of one of the app's own pictures: appstc("/common/logo.png") → static/common/logo.png. */

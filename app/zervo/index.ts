@@ -2,7 +2,7 @@
 import { setNavigationBarTitle } from '../page'
 import { usePlatform } from '../platform'
 import { bcadd, bccomp, bcdiv, bcmul, bcsub, money } from './decimal'
-import { appstc, oss } from './image'
+import { appstc, oss, ossSet } from './image'
 import { msg } from './msg'
 import { auth, back, on, prePage, redirect, switchTab, to } from './nav'
 import { zervsys } from './sys'
@@ -23,6 +23,7 @@ export const zervo = {
   prePage,
   msg,
   oss,
+  ossSet,
   appstc,
   zervsys,
   bcadd,

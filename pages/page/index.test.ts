@@ -83,7 +83,9 @@ describe('custom page', () => {
     expect(titles()).toEqual(['鲜果3', '鲜果1', '鲜果2'])
     expect(screen.wrapper.findAll('.is-waterfall img').every((img) => img.attributes('loading') === 'lazy')).toBe(true)
     const thumb = screen.wrapper.find('.is-list img')
-    expect(thumb.attributes('src')).toMatch(/\/uploads\/g4\.png\?w=250&h=250/)
+    // 1× as src, 2× in srcset: a dense screen takes the 250 × 250 picture
+    expect(thumb.attributes('src')).toMatch(/\/uploads\/g4\.png\?w=125&h=125$/)
+    expect(thumb.attributes('srcset')).toMatch(/\/uploads\/g4\.png\?w=125&h=125 1x, \S+\/uploads\/g4\.png\?w=250&h=250 2x$/)
     expect(screen.wrapper.find('.is-list [data-test=soldout]').exists()).toBe(false)
   })
 

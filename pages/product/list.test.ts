@@ -1,5 +1,6 @@
 import Area from 'vant/es/area'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildConfig } from '@/app/config'
 import { NO_POSITION_TEXT, POSITION_WAIT_MS } from '@/app/platform/position'
 import type { GoodsCard } from '@/server/schemas/product'
 import { mountScreen, offline, refuse, type FakeAnswer, type FakePlatformOptions, type ServiceScript } from '@/tests/support'
@@ -169,8 +170,16 @@ describe('product list', () => {
   it('switches the layout and opens the search screen', async () => {
     const s = await open('type=goods&search=莓')
     expect(s.wrapper.find('.is-waterfall').exists()).toBe(true)
+    // a column of a 375 px screen with 20 px gaps (157.5 px) asks for 160 px and 320 px, never the stored picture
+    const cdn = buildConfig.cdnurl
+    expect(s.wrapper.find('[data-test="card"] img').attributes()).toMatchObject({
+      src: `${cdn}/g/1.png?w=160&h=0`, srcset: `${cdn}/g/1.png?w=160&h=0 1x, ${cdn}/g/1.png?w=320&h=0 2x`,
+    })
     await s.wrapper.find('[data-test="style"]').trigger('click')
     expect(s.wrapper.find('.is-waterfall').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="card"] img').attributes()).toMatchObject({
+      src: `${cdn}/g/1.png?w=125&h=125`, srcset: `${cdn}/g/1.png?w=125&h=125 1x, ${cdn}/g/1.png?w=250&h=250 2x`,
+    })
     await s.wrapper.find('[data-test="field"]').trigger('click')
     expect(s.navigations.at(-1)).toMatchObject({ kind: 'open', route: '/pages/page/search?type=goods', animation: 'fade-in', duration: 100 })
   })

@@ -1,10 +1,13 @@
 // The home tab: its own JS and CSS beside the shell's (gzip), and Lighthouse's mobile performance
-// score, first and largest contentful paint of /h5/#/pages/index under `npm start`, median of three.
+// figures (score, first and largest contentful paint, total blocking time, layout shift, the JS
+// transferred) of /h5/#/pages/index under `npm start`, median of three, beside the bare framework page
+// of scripts/bench/bare/ in the same run, the two taking turns so that both see the machine alike.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, isStale } from '../app-build.mjs'
 import { findChromium } from '../find-chromium.mjs'
+import { startBarePage } from './lib/bare.mjs'
 import { median, startService } from './lib/service.mjs'
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
@@ -41,30 +44,42 @@ function chunkSizes(root) {
   return { shellJs: sum(shell.js), shellCss: sum(shell.css), homeJs: sum(home.js), homeCss: sum(home.css), homeFiles: home.js.size }
 }
 
-async function lighthouseRuns(url, runs) {
+/** Lighthouse's mobile run (its default: simulated slow 4G, 4× CPU) of each address in turn, `runs` rounds. */
+async function lighthouseRuns(urls, runs) {
   const chromePath = findChromium()
   if (!chromePath) throw new Error('no Chromium found (CHROMIUM_PATH or chromium on PATH)')
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const flags = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
-  const results = []
+  const results = urls.map(() => [])
   for (let i = 0; i < runs; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
-    try {
-      const answer = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      const lhr = answer?.lhr
-      if (!lhr) throw new Error('lighthouse gave no result')
-      results.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        fcp: lhr.audits['first-contentful-paint'].numericValue,
-        lcp: lhr.audits['largest-contentful-paint'].numericValue,
-      })
-    } finally {
-      await chrome.kill()
+    for (const [u, url] of urls.entries()) {
+      const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+      try {
+        const answer = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        const lhr = answer?.lhr
+        if (!lhr) throw new Error('lighthouse gave no result')
+        const requests = lhr.audits['network-requests']?.details?.items ?? []
+        results[u].push({
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          fcp: lhr.audits['first-contentful-paint'].numericValue,
+          lcp: lhr.audits['largest-contentful-paint'].numericValue,
+          tbt: lhr.audits['total-blocking-time'].numericValue,
+          cls: lhr.audits['cumulative-layout-shift'].numericValue,
+          js: requests.filter((r) => r.resourceType === 'Script').reduce((t, r) => t + (r.transferSize ?? 0), 0),
+        })
+      } finally {
+        await chrome.kill()
+      }
     }
   }
   return results
+}
+
+function summary(runs) {
+  const pick = (key) => median(runs.map((r) => r[key]))
+  return `score ${pick('score')}, FCP ${(pick('fcp') / 1000).toFixed(2)} s, LCP ${(pick('lcp') / 1000).toFixed(2)} s (runs ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join(', ')}), TBT ${Math.round(pick('tbt'))} ms, CLS ${pick('cls').toFixed(3)}, JS ${kb(pick('js'))} transferred`
 }
 
 export default async function discovery({ root }) {
@@ -75,17 +90,19 @@ export default async function discovery({ root }) {
     ['home tab JS / CSS beyond the shell (gzip)', `${kb(s.homeJs)} / ${kb(s.homeCss)} (${s.homeFiles} files; budget ${kb(HOME_BUDGET_GZIP)} JS+CSS: ${s.homeJs + s.homeCss <= HOME_BUDGET_GZIP ? 'met' : 'over'})`],
   ]
   const service = await startService(root)
+  const bare = await startBarePage(root)
   try {
-    const runs = await lighthouseRuns(`${service.url}/h5/#/pages/index`, 3)
+    const [runs, bareRuns] = await lighthouseRuns([`${service.url}/h5/#/pages/index`, bare.url], 3)
     const score = median(runs.map((r) => r.score))
-    const fcp = median(runs.map((r) => r.fcp))
     const lcp = median(runs.map((r) => r.lcp))
     lines.push(
       ['home tab Lighthouse mobile performance (median of 3)', `${score} (runs ${runs.map((r) => r.score).join(', ')}; budget ≥ ${SCORE_BUDGET}: ${score >= SCORE_BUDGET ? 'met' : 'missed'})`],
-      ['home tab first contentful paint', `${(fcp / 1000).toFixed(2)} s`],
       ['home tab largest contentful paint', `${(lcp / 1000).toFixed(2)} s (budget ≤ ${LCP_BUDGET_MS / 1000} s: ${lcp <= LCP_BUDGET_MS ? 'met' : 'missed'})`],
+      ['home tab, Lighthouse', summary(runs)],
+      ['bare Vue + Pinia + Vant tab-bar page, Lighthouse', summary(bareRuns)],
     )
   } finally {
+    await bare.stop()
     await service.stop()
   }
   return lines

@@ -6,12 +6,17 @@ import { ORDER_NOT_FOUND, OrderState } from './order.state'
 /** Orders a shopper reviews: collected at the shop, or received by delivery. */
 const REVIEWABLE_STATES: readonly number[] = [OrderState.pickedUp, OrderState.awaitingReview]
 
+/** A group-buy order's state 2 is paid and not yet sent (docs/orders.md): only a received one is reviewed. */
+function reviewable(order: { state: number; order_type: string }): boolean {
+  return order.order_type === 'groups' ? order.state === OrderState.awaitingReview : REVIEWABLE_STATES.includes(order.state)
+}
+
 /** A verdict is stored as the stars the product's reviews count: good 5, middle 3, bad 1. */
 const VERDICT_SCORE = [5, 3, 1] as const
 const NO_TEXT = '此用户没有填写评价。'
 
 async function ownOrder(db: Executor, userId: number, orderId: number) {
-  const order = await db.selectFrom('purchase_order').select(['id', 'state', 'shop_id']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  const order = await db.selectFrom('purchase_order').select(['id', 'state', 'shop_id', 'order_type']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
   if (!order) throw refuse(404, ORDER_NOT_FOUND)
   return order
 }
@@ -36,7 +41,7 @@ export async function reviewableOrders(db: Executor, orders: { id: number; state
 
 export async function reviewForm(db: Executor, userId: number, orderId: number) {
   const order = await ownOrder(db, userId, orderId)
-  if (!REVIEWABLE_STATES.includes(order.state)) throw refuse(400, '该订单当前不能评价')
+  if (!reviewable(order)) throw refuse(400, '该订单当前不能评价')
   const lines = await unreviewedLines(db, [order.id]).execute()
   if (lines.length === 0) throw refuse(409, '该订单已评价')
   const shop = await db.selectFrom('shop').select(['id', 'shopname']).where('id', '=', order.shop_id).executeTakeFirst()
@@ -56,7 +61,7 @@ const average = (values: number[]) => Math.round((values.reduce((a, b) => a + b,
 export async function reviewOrder(db: DB, userId: number, body: ReviewBody, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, userId, body.order_id)
-    if (!REVIEWABLE_STATES.includes(order.state)) throw refuse(400, '该订单当前不能评价')
+    if (!reviewable(order)) throw refuse(400, '该订单当前不能评价')
     const lines = await trx.selectFrom('purchase_order_goods').select(['id', 'goods_id', 'sku_id', 'difference']).where('order_id', '=', order.id).execute()
     const seen = new Set<number>()
     for (const entry of body.goods) {

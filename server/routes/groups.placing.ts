@@ -1,15 +1,19 @@
+import { randomBytes } from 'node:crypto'
 import Big from 'big.js'
 import type { Executor } from '../db'
 import { lockedForUpdate } from '../db/portable'
 import { refuse } from '../errors'
 import { scheduleJob } from '../jobs/runner'
 import { fromFen } from '../money'
+import type { PaymentProvider } from '../providers/payment'
 import type { GroupsOrderData, GroupsPlaceBody, GroupsPurchase, GroupType, LadderTier } from '../schemas/groups'
 import type { UnpaidOrder } from '../schemas/order'
 import { defaultAddress, findAddress } from './address.repository'
 import { applyCoupon, markCouponUsed, returnOrderCoupon } from './order.coupon'
 import { addressSnapshot, CHECKOUT_GONE, orderNumber, takeStock } from './order.placing'
 import { loadVariants, sellable, type Variant } from './order.pricing'
+import { paidTrade, refundProvider } from './refund.payout'
+import { moveBalance } from './wallet.repository'
 
 /** The one-off job that ends a group at its `validitytime`. */
 export const GROUPS_EXPIRE_JOB = 'groups-expire'
@@ -283,18 +287,19 @@ export async function groupOrdersPaid(trx: Executor, orderIds: number[], now: nu
     .selectFrom('groups_order as go')
     .innerJoin('purchase_order as o', 'o.id', 'go.order_id')
     .innerJoin('purchase_order_goods as l', 'l.order_id', 'o.id')
-    .select(['go.order_id', 'go.goods_id', 'go.group_type', 'go.ladder_id', 'go.team_id', 'o.user_id', 'o.price', 'l.number'])
+    .select(['go.order_id', 'go.goods_id', 'go.group_type', 'go.ladder_id', 'go.team_id', 'o.user_id', 'l.number'])
     .where('go.order_id', 'in', orderIds)
     .orderBy('go.order_id')
     .execute()
   for (const r of rows) {
+    // The seat comes first: a payment holds no order row while it waits for its group's, so the one
+    // that completes the group may close the orders still unpaid without waiting on them.
+    if (r.group_type !== 'alone') {
+      if (r.team_id === 0) await openTeam(trx, r, now)
+      else await joinTeam(trx, r, now)
+      await trx.updateTable('groups_goods').set((eb) => ({ groups_num: eb('groups_num', '+', r.number) })).where('goods_id', '=', r.goods_id).execute()
+    }
     await trx.updateTable('purchase_order').set({ state: GroupsOrderState.paid }).where('id', '=', r.order_id).where('state', '=', GroupsOrderState.unpaid).execute()
-    // the payment set each line to its unit × number; a group order's one line carries the order's amount
-    await trx.updateTable('purchase_order_goods').set({ actual_payment: r.price }).where('order_id', '=', r.order_id).execute()
-    if (r.group_type === 'alone') continue
-    await trx.updateTable('groups_goods').set((eb) => ({ groups_num: eb('groups_num', '+', r.number) })).where('goods_id', '=', r.goods_id).execute()
-    if (r.team_id === 0) await openTeam(trx, r, now)
-    else await joinTeam(trx, r, now)
   }
 }
 
@@ -342,13 +347,29 @@ async function joinTeam(trx: Executor, r: { order_id: number; team_id: number; u
     .onConflict((oc) => oc.columns(['team_id', 'member_key']).doNothing())
     .executeTakeFirst()
   if (Number(member.numInsertedOrUpdatedRows) !== 1) throw refuse(400, ALREADY_MEMBER)
-  await trx
+  const complete = await trx
     .updateTable('groups_team')
     .set({ state: 'success', endtime: now })
     .where('id', '=', r.team_id)
     .where('state', '=', 'start')
     .where((eb) => eb('joined', '>=', eb.ref('people_num')))
+    .executeTakeFirst()
+  if (Number(complete.numUpdatedRows) === 1) await closeUnpaid(trx, r.team_id, now)
+}
+
+/** Orders placed to join a group that has ended can no longer be paid: they close, their stock and coupon go back. */
+async function closeUnpaid(trx: Executor, teamId: number, now: number): Promise<void> {
+  const unpaid = await trx
+    .selectFrom('groups_order as go')
+    .innerJoin('purchase_order as o', 'o.id', 'go.order_id')
+    .select('o.id')
+    .where('go.team_id', '=', teamId)
+    .where('o.paymenttime', '=', 0)
+    // the seated orders are being paid in this very transaction
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('groups_member as m').select('m.id').whereRef('m.order_id', '=', 'o.id'))))
+    .orderBy('o.id')
     .execute()
+  for (const o of unpaid) await closeOrder(trx, o.id, now)
 }
 
 /** Closes an order of a failed group: its stock and coupon go back. */
@@ -370,7 +391,7 @@ async function closeOrder(trx: Executor, orderId: number, now: number): Promise<
  * way they paid, once. The state guard lets one run do it, and each order's `refundtime` guard
  * refunds it once even if the same group were failed twice.
  */
-export async function failTeam(trx: Executor, teamId: number, now: number): Promise<boolean> {
+export async function failTeam(trx: Executor, teamId: number, now: number, provider: PaymentProvider = refundProvider()): Promise<boolean> {
   const failed = await trx
     .updateTable('groups_team')
     .set({ state: 'fail', endtime: now })
@@ -389,20 +410,40 @@ export async function failTeam(trx: Executor, teamId: number, now: number): Prom
     .execute()
   for (const o of orders) {
     if (!(await closeOrder(trx, o.id, now)) || o.paymenttime === 0) continue
-    const marked = await trx
-      .updateTable('groups_order')
-      .set({ refundtime: now, refund_channel: o.pay_type })
-      .where('order_id', '=', o.id)
-      .where('refundtime', '=', 0)
-      .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) !== 1 || o.pay_type !== 'balance') continue
-    await trx.updateTable('user').set((eb) => ({ money: eb('money', '+', o.actual_payment) })).where('id', '=', o.user_id).execute()
-    const after = await trx.selectFrom('user').select('money').where('id', '=', o.user_id).executeTakeFirstOrThrow()
-    await trx
-      .insertInto('money_log')
-      .values({ user_id: o.user_id, money: o.actual_payment, after: after.money, memo: `拼团失败退款 ${o.order_no}`, order_ids: JSON.stringify([o.id]), createtime: now })
-      .execute()
+    await refundMember(trx, o, now, provider)
   }
   return true
 }
 
+
+/**
+ * Gives a failed group's member back what they paid, the way they paid it: the balance through the
+ * wallet's balance move, a provider payment by the provider's signed refund of its trade. The order's
+ * `refundtime` guard makes it once; it is set in the same transaction as the money moves.
+ */
+async function refundMember(
+  trx: Executor,
+  o: { id: number; user_id: number; order_no: string; actual_payment: number; pay_type: string },
+  now: number,
+  provider: PaymentProvider,
+): Promise<void> {
+  const marked = await trx
+    .updateTable('groups_order')
+    .set({ refundtime: now, refund_channel: o.pay_type })
+    .where('order_id', '=', o.id)
+    .where('refundtime', '=', 0)
+    .executeTakeFirst()
+  if (Number(marked.numUpdatedRows) !== 1 || o.actual_payment <= 0) return
+  if (o.pay_type === 'balance') {
+    await moveBalance(trx, { userId: o.user_id, amount: o.actual_payment, type: 'refund', memo: `拼团失败退款 ${o.order_no}`, orderIds: [o.id], now })
+    return
+  }
+  const trade = await paidTrade(trx, o.user_id, o.id)
+  if (!trade) throw new Error(`group order ${o.id} was paid by "${o.pay_type}" and has no paid trade to refund`)
+  const refundNo = `GR${now}${randomBytes(5).toString('hex')}`
+  const answer = provider.refund({ trade_no: trade.trade_no, refund_no: refundNo, amount: o.actual_payment })
+  if (!provider.verifyRefund(answer) || answer.amount !== o.actual_payment || answer.trade_no !== trade.trade_no) {
+    throw new Error(`group order ${o.id}: the provider's refund answer does not carry its signature`)
+  }
+  await trx.updateTable('groups_order').set({ refund_no: refundNo, refund_sign: answer.sign }).where('order_id', '=', o.id).execute()
+}

@@ -2,7 +2,7 @@ import type { Executor } from '../db'
 import { chinaTime } from '../day'
 import { pageOfQuery } from '../db/paging'
 import { refuse } from '../errors'
-import { fromFen } from '../money'
+import { fromFen, toFen } from '../money'
 import type { GroupsGoods, GroupsOrderDetail, GroupsPage, GroupsTeam, GroupType, OpenGroup, TeamState } from '../schemas/groups'
 import { imageAddress } from './goods.card'
 import { GroupsOrderState } from './groups.placing'
@@ -114,13 +114,13 @@ export async function groupsGoods(db: Executor, id: number, groupsId: number, us
   const sku = record.sku
     .filter((s) => groupOf.has(s.id))
     .map((s) => ({ ...s, market_price: s.price, price: fromFen(groupOf.get(s.id)!) }))
-  const ordinary = record.sku.filter((s) => groupOf.has(s.id)).map((s) => Math.round(Number(s.price) * 100))
+  const ordinary = record.sku.filter((s) => groupOf.has(s.id)).map((s) => toFen(s.price))
   const chosen = groupsId ? (list.find((g) => g.id === groupsId) ?? null) : null
   return {
     ...record,
     sku,
     interval_price: range([...groupOf.values()]),
-    interval_market_price: range(ordinary.length ? ordinary : [Math.round(Number(record.price) * 100)]),
+    interval_market_price: range(ordinary.length ? ordinary : [toFen(record.price)]),
     market_price: ordinary.length ? fromFen(Math.min(...ordinary)) : record.price,
     groups_num: gg.groups_num,
     people_num: gg.people_num,

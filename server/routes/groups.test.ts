@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { FESTIVAL_PAGE_ID } from '../db/seed/discovery'
 import { fromFen } from '../money'
 import type { GroupsGoods, GroupsOrderData, GroupsOrderDetail, GroupsPurchase, GroupsTeam } from '../schemas/groups'
 import { buildTestApp, DEMO_USER_ID, envelope, signIn, type TestApp } from '../test/helper'
@@ -75,6 +76,24 @@ const joinGroup = (goods: { goods_id: number; sku_id: number }, teamId: number, 
 const team = (id: number) => app.db.selectFrom('groups_team').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const balance = async (user: number) => (await app.db.selectFrom('user').select('money').where('id', '=', user).executeTakeFirstOrThrow()).money
 
+describe('the seed', () => {
+  it('gives the festival page a group-buy module of real group-buy goods, and open, full and failed groups', async () => {
+    const page = await app.db.selectFrom('page').select('modules').where('id', '=', FESTIVAL_PAGE_ID).executeTakeFirstOrThrow()
+    const groups = (JSON.parse(page.modules) as { type: string; data: { goodsLink: number; price: string }[] }[]).find((m) => m.type === 'groups')!
+    expect(groups.data.length).toBeGreaterThan(0)
+    for (const entry of groups.data) {
+      const answer = await post<GroupsGoods>('/zervo/groups/goods', { id: entry.goodsLink })
+      expect(answer.code).toBe(200)
+      expect(answer.data.interval_price.split('-')[0]).toBe(entry.price)
+    }
+    const teams = await app.db.selectFrom('groups_team').select(['state', 'people_num', 'joined']).execute()
+    expect(teams.filter((t) => t.state === 'start').map((t) => t.people_num - t.joined).sort()).toEqual(expect.arrayContaining([1, 2]))
+    expect(teams.some((t) => t.state === 'success' && t.joined === t.people_num)).toBe(true)
+    const refunded = await app.db.selectFrom('groups_order').select('refundtime').where('refundtime', '>', 0).execute()
+    expect(teams.some((t) => t.state === 'fail') && refunded.length > 0).toBe(true)
+  })
+})
+
 describe('group prices', () => {
   it.each([
     { price: 1990, discount: 100, unit: '19.9', charged: 1990 },
@@ -105,7 +124,12 @@ describe('joining a group', () => {
     const before = await Promise.all(SHOPPERS.map(balance))
     const paid = await Promise.all(SHOPPERS.map((u, i) => payBalance(placed[i]!, u)))
     expect(paid.filter((p) => p.code === 200)).toHaveLength(2)
-    expect(paid.filter((p) => p.code !== 200).map((p) => p.msg)).toEqual(Array(18).fill(TEAM_FULL))
+    // a payment after the group filled finds its order closed with the group, or else the seats gone
+    const refused = paid.filter((p) => p.code !== 200)
+    expect(refused).toHaveLength(18)
+    expect(refused.filter((p) => !(p.code === 400 && [TEAM_FULL, '订单已取消，无法支付'].includes(p.msg)))).toEqual([])
+    const closed = await app.db.selectFrom('purchase_order as o').innerJoin('groups_order as g', 'g.order_id', 'o.id').select('o.state').where('g.team_id', '=', teamId).where('o.paymenttime', '=', 0).execute()
+    expect(closed.map((o) => o.state)).toEqual(Array(18).fill(7))
     const t = await team(teamId)
     expect([t.joined, t.state]).toEqual([3, 'success'])
     const members = await app.db.selectFrom('groups_member').select('user_id').where('team_id', '=', teamId).execute()
@@ -153,6 +177,12 @@ describe('joining a group', () => {
     expect((lists.json() as { data: { id: number }[] }[]).flatMap((g) => g.data.map((l) => l.id))).toContain(orderId)
     const ordinary = await app.inject({ method: 'POST', url: '/zervo/ordertwo/getOrderList', headers: { token: tokens.get(SHOPPERS[3]!)! }, payload: {} })
     expect((ordinary.json() as { data: { id: number }[] }[]).flatMap((g) => g.data.map((l) => l.id))).not.toContain(orderId)
+    // paid and waiting to be sent: not yet to be reviewed; once received, it is
+    const review = () => app.inject({ method: 'GET', url: `/zervo/order/commentInfo?id=${orderId}`, headers: { token: tokens.get(SHOPPERS[3]!)! } }).then((r) => envelope(r))
+    expect(await review()).toMatchObject({ code: 400, msg: '该订单当前不能评价' })
+    await app.db.updateTable('purchase_order').set({ state: 5 }).where('id', '=', orderId).execute()
+    expect((await review()).code).toBe(200)
+    await app.db.updateTable('purchase_order').set({ state: 2 }).where('id', '=', orderId).execute()
     // another shopper's order is not found
     expect((await post('/zervo/groups/orderDetail', { id: orderId }, SHOPPERS[4])).code).toBe(404)
   })
@@ -174,6 +204,14 @@ describe('a group at its end time', () => {
     const teamId = await openGroup(g, SHOPPERS[7]!)
     const second = await joinGroup(g, teamId, SHOPPERS[8]!)
     await payBalance(second, SHOPPERS[8])
+    // one member pays through the provider: the refund goes back on its trade
+    const byProvider = await joinGroup(g, teamId, SHOPPERS[10]!)
+    const trade = await post<{ trade_no: string; sign: string }>(
+      '/zervo/pay/payment',
+      { order_type: 'groups', type: 'wechat', method: 'app', order_id: byProvider.data.orders[0]!.order_id, token: byProvider.data.token },
+      SHOPPERS[10],
+    )
+    expect((await post('/zervo/pay/sandbox/confirm', { trade_no: trade.data.trade_no, result: 'success', sign: trade.data.sign }, SHOPPERS[10])).code).toBe(200)
     // placed, never paid: closed with the group, nothing to give back
     const unpaid = await joinGroup(g, teamId, SHOPPERS[9]!)
     const before = await Promise.all([SHOPPERS[7]!, SHOPPERS[8]!, SHOPPERS[9]!].map(balance))
@@ -200,9 +238,11 @@ describe('a group at its end time', () => {
     expect(await Promise.all([SHOPPERS[7]!, SHOPPERS[8]!, SHOPPERS[9]!].map(balance))).toEqual([before[0]! + price, before[1]! + price, before[2]!])
     const logs = await app.db.selectFrom('money_log').select(['user_id', 'money']).where('memo', 'like', '拼团失败退款%').where('user_id', 'in', [SHOPPERS[7]!, SHOPPERS[8]!, SHOPPERS[9]!]).execute()
     expect(logs).toHaveLength(2)
-    expect(await stock()).toBe(stockBefore + 3)
+    expect(await stock()).toBe(stockBefore + 4)
     const states = await app.db.selectFrom('purchase_order').select('state').where('id', '=', unpaid.data.orders[0]!.order_id).executeTakeFirstOrThrow()
     expect(states.state).toBe(7)
+    const provider = await app.db.selectFrom('groups_order').select(['refund_channel', 'refund_no', 'refund_sign']).where('order_id', '=', byProvider.data.orders[0]!.order_id).executeTakeFirstOrThrow()
+    expect(provider).toMatchObject({ refund_channel: 'wechat', refund_no: expect.stringMatching(/^GR/), refund_sign: expect.stringMatching(/^[0-9a-f]{64}$/) })
 
     // a stale second run finds the group failed already and gives nothing again
     expect(await app.db.transaction().execute((trx) => failTeam(trx, teamId, now()))).toBe(false)

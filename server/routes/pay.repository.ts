@@ -85,6 +85,9 @@ async function closeTrades(db: Executor, tradeIds: number[], status: ClosedStatu
 
 /** Marks the orders paid and closes the trades still open for them, whichever way they were paid. */
 async function markPaid(db: Executor, ids: number[], payType: string, now: number): Promise<void> {
+  // A group-buy order's seat is taken with its payment, and a refused seat undoes the payment. It goes
+  // first: the group's row is then always locked before its orders', as the group's expiry locks them.
+  await groupOrdersPaid(db, ids, now)
   for (const id of ids) {
     const done = await db
       .updateTable('purchase_order')
@@ -97,10 +100,10 @@ async function markPaid(db: Executor, ids: number[], payType: string, now: numbe
       .updateTable('purchase_order_goods')
       .set((eb) => ({ actual_payment: eb('price', '*', eb.ref('number')) }))
       .where('order_id', '=', id)
+      // a group-buy order's one line already carries what the order charges (its unit may have more than two places)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('groups_order').select('order_id').where('order_id', '=', id))))
       .execute()
   }
-  // a group-buy order's seat is taken with its payment: a refused seat undoes the payment
-  await groupOrdersPaid(db, ids, now)
   const open = await db.selectFrom('pay_open_trade').select('trade_id').distinct().where('order_id', 'in', ids).execute()
   await closeTrades(db, open.map((r) => r.trade_id), 'closed')
 }

@@ -17,7 +17,7 @@ export function refundProvider(): PaymentProvider {
 }
 
 /** The paid provider trade an order was paid by. */
-async function paidTrade(db: Executor, userId: number, orderId: number) {
+export async function paidTrade(db: Executor, userId: number, orderId: number) {
   const trades = await db
     .selectFrom('pay_trade')
     .select(['trade_no', 'order_ids', 'channel'])

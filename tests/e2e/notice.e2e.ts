@@ -77,7 +77,8 @@ describe('complaints and feedback', () => {
     expect(await list.locator('[data-feedback]').count()).toBe(5)
     await list.getByText('没有反馈内容~').waitFor()
     await inPlace(list.locator('.feedback'))
-    await expect.poll(() => list.locator('[data-test="grid"] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+    // the CDN draws each seed picture on its first request: on a busy machine that takes a while
+    await expect.poll(() => list.locator('[data-test="grid"] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)), { timeout: 30_000 }).toBe(true)
     await page.screenshot({ path: shot('feedback.png') })
 
     await page.goto(`${s.service.url}#/pages/notice/notify/notify`)

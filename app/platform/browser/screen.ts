@@ -1,4 +1,5 @@
 import type { ScreenCapability, SystemInfo } from '../types'
+import { takeNewVersion } from './offline'
 
 /** The app's frame, where sheets and previews are drawn; the bare page before it is mounted. */
 export function appElement(): HTMLElement {
@@ -66,7 +67,7 @@ export function browserScreen(): ScreenCapability {
       document.title = title
     },
     restart() {
-      window.location.replace(window.location.pathname)
+      void takeNewVersion().finally(() => window.location.replace(window.location.pathname))
     },
   }
 }

@@ -23,6 +23,9 @@ import * as chatPresence from './082_chat_presence'
 import * as notice from './140_notice'
 import * as refund from './100_refund'
 import * as groups from './120_groups'
+import * as groupsRefund from './121_groups_refund'
+// performance: 150–159
+import * as goodsShopOrder from './150_goods_shop_order'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -56,4 +59,6 @@ export const migrations: Record<string, Migration> = {
   '140_notice': notice,
   '100_refund': refund,
   '120_groups': groups,
+  '121_groups_refund': groupsRefund,
+  '150_goods_shop_order': goodsShopOrder,
 }

@@ -8,4 +8,6 @@ export interface SeedContext {
   demoPassword: string
   /** shops in all when more than the default seed's: the rest stand over the gazetteer's streets, for the store finder's bench */
   shops?: number
+  /** times the default seed's goods: the copies come after every default row, in the same shops and categories */
+  scale?: number
 }

@@ -212,6 +212,55 @@ export async function seedCore(db: Executor, ctx: SeedContext): Promise<void> {
   await insertMany(db, 'search_hint', SEARCH_HINTS.map((keywords, i) => ({ id: i + 1, keywords, weigh: 100 - i })))
   // Last, so that the default seed's rows come out the same with or without them.
   await insertMany(db, 'shop', moreShops(ctx, streets, shopRows.length))
+  await moreGoods(db, ctx, goods, spus, spuItems, skus)
+}
+
+/**
+ * Copies of the default goods, with their option rows and variants, until there are `scale` times as
+ * many: each in the goods' own shop and category, with sales and order of their own, for benches and
+ * long lists at ten times the data. Written after every default row, so the default seed is unchanged.
+ */
+async function moreGoods(
+  db: Executor,
+  ctx: SeedContext,
+  goods: Insertable<CoreTables['goods']>[],
+  spus: Insertable<CoreTables['goods_spu']>[],
+  spuItems: Insertable<CoreTables['goods_spu_item']>[],
+  skus: Insertable<CoreTables['goods_sku']>[],
+): Promise<void> {
+  const scale = ctx.scale ?? 1
+  if (scale <= 1) return
+  const { rng } = ctx
+  const last = (rows: { id?: number }[]) => rows.reduce((m, r) => Math.max(m, r.id ?? 0), 0)
+  let goodsId = last(goods)
+  let spuId = last(spus)
+  let spuItemId = last(spuItems)
+  let skuId = last(skus)
+  const by = <T,>(rows: T[], key: (row: T) => number) => {
+    const map = new Map<number, T[]>()
+    for (const row of rows) map.set(key(row), [...(map.get(key(row)) ?? []), row])
+    return map
+  }
+  const spusOf = by(spus, (s) => s.goods_id)
+  const itemsOf = by(spuItems, (i) => i.spu_id)
+  const skusOf = by(skus, (s) => s.goods_id)
+  for (let copy = 1; copy < scale; copy++) {
+    const more = { goods: [] as typeof goods, spus: [] as typeof spus, items: [] as typeof spuItems, skus: [] as typeof skus }
+    for (const g of goods) {
+      const id = ++goodsId
+      more.goods.push({ ...g, id, sales: rng.int(0, 5000), weigh: rng.int(0, 100), is_recommend: rng.chance(0.2) ? 1 : 0 })
+      for (const spu of spusOf.get(g.id!) ?? []) {
+        const newSpu = ++spuId
+        more.spus.push({ ...spu, id: newSpu, goods_id: id })
+        for (const item of itemsOf.get(spu.id!) ?? []) more.items.push({ ...item, id: ++spuItemId, spu_id: newSpu })
+      }
+      for (const sku of skusOf.get(g.id!) ?? []) more.skus.push({ ...sku, id: ++skuId, goods_id: id, sales: rng.int(0, 500) })
+    }
+    await insertMany(db, 'goods', more.goods)
+    await insertMany(db, 'goods_spu', more.spus)
+    await insertMany(db, 'goods_spu_item', more.items)
+    await insertMany(db, 'goods_sku', more.skus)
+  }
 }
 
 /** Shops beyond the default seed's, without goods, scattered up to about 2 km around each street in turn. */

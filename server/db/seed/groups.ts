@@ -1,10 +1,12 @@
 import type { Transaction } from 'kysely'
 import { chinaDayDigits } from '../../day'
 import { scheduleJob } from '../../jobs/runner'
-import { GROUPS_EXPIRE_JOB } from '../../routes/groups.placing'
+import { fromFen } from '../../money'
+import { GROUPS_EXPIRE_JOB, ladderUnit, lineFen } from '../../routes/groups.placing'
 import type { Database } from '../database'
 import type { SeedContext } from './context'
 import { DEMO_USER_ID } from './core'
+import { FESTIVAL_PAGE_ID } from './discovery'
 import { seedPicture } from './pictures'
 
 const HOUR = 3600
@@ -72,6 +74,8 @@ export async function seedGroups(db: Transaction<Database>, ctx: SeedContext): P
     if (ladder) await db.insertInto('groups_ladder').values(TIERS.map((t) => ({ goods_id: g.id, ...t }))).execute()
   }
 
+  await addToFestivalPage(db, chosen.slice(0, 4))
+
   const others = Array.from({ length: 20 }, (_, i) => DEMO_USER_ID + 1 + i)
   const plans: TeamPlan[] = [
     { goods: 0, opener: others[0]!, members: [], people: 2, state: 'start', age: 3 },
@@ -88,7 +92,7 @@ export async function seedGroups(db: Transaction<Database>, ctx: SeedContext): P
     const gp = await db.selectFrom('groups_sku').select('price').where('goods_id', '=', g.id).where('sku_id', '=', sku.id).executeTakeFirstOrThrow()
     const isLadder = plan.goods >= PLAIN
     const tier = isLadder ? await db.selectFrom('groups_ladder').select(['id', 'discount']).where('goods_id', '=', g.id).where('people_num', '=', plan.people).executeTakeFirst() : undefined
-    const unit = tier ? Math.round((gp.price * tier.discount) / 100) : gp.price
+    const unit = tier ? lineFen(ladderUnit(gp.price, tier.discount), 1) : gp.price
     const paid = now - plan.age * HOUR
     const validitytime = paid + 24 * HOUR
     const seated = 1 + plan.members.length
@@ -159,8 +163,8 @@ export async function seedGroups(db: Transaction<Database>, ctx: SeedContext): P
           await db
             .insertInto('money_log')
             .values([
-              { user_id: userId, money: -unit, after: money - unit, memo: `支付订单 G${ymd}${String(orderNo).padStart(7, '0')}`, order_ids: JSON.stringify([order.id]), createtime: paid },
-              { user_id: userId, money: unit, after: money, memo: `拼团失败退款 G${ymd}${String(orderNo).padStart(7, '0')}`, order_ids: JSON.stringify([order.id]), createtime: validitytime },
+              { user_id: userId, money: -unit, after: money - unit, type: 'groups', memo: `支付订单 G${ymd}${String(orderNo).padStart(7, '0')}`, order_ids: JSON.stringify([order.id]), createtime: paid },
+              { user_id: userId, money: unit, after: money, type: 'refund', memo: `拼团失败退款 G${ymd}${String(orderNo).padStart(7, '0')}`, order_ids: JSON.stringify([order.id]), createtime: validitytime },
             ])
             .execute()
         }
@@ -181,4 +185,23 @@ export async function seedGroups(db: Transaction<Database>, ctx: SeedContext): P
       await scheduleJob(db, { name: GROUPS_EXPIRE_JOB, key: `${GROUPS_EXPIRE_JOB}:${team.id}`, dueAt: validitytime, payload: { team_id: team.id }, now })
     }
   }
+}
+
+/** The festival page's group-buy module lists real group-buy goods, after its bargain module. */
+async function addToFestivalPage(db: Transaction<Database>, goods: { id: number; title: string; image: string }[]): Promise<void> {
+  const page = await db.selectFrom('page').select('modules').where('id', '=', FESTIVAL_PAGE_ID).executeTakeFirst()
+  if (!page || goods.length === 0) return
+  const modules = JSON.parse(page.modules) as { type: string }[]
+  const data = []
+  for (const g of goods) {
+    const row = await db
+      .selectFrom('groups_goods as gg')
+      .select((eb) => ['gg.people_num', 'gg.is_ladder', eb.selectFrom('groups_sku').select((e) => e.fn.min<number>('price').as('p')).whereRef('groups_sku.goods_id', '=', 'gg.goods_id').as('price')])
+      .where('gg.goods_id', '=', g.id)
+      .executeTakeFirstOrThrow()
+    data.push({ goodsLink: g.id, title: g.title, image: g.image, price: fromFen(Number(row.price ?? 0)), people_num: row.people_num, is_ladder: row.is_ladder })
+  }
+  const at = modules.findIndex((m) => m.type === 'bargain')
+  modules.splice(at < 0 ? modules.length : at + 1, 0, { type: 'groups', name: '拼团', params: { title: '拼团活动', display: 'col-2-10' }, style: {}, data } as { type: string })
+  await db.updateTable('page').set({ modules: JSON.stringify(modules) }).where('id', '=', FESTIVAL_PAGE_ID).execute()
 }

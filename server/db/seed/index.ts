@@ -46,6 +46,8 @@ export interface SeedOptions {
   seed?: number
   /** Shops in all, when more than the default seed's (a bench seeds 1 000); the default keeps its size. */
   shops?: number
+  /** Times the default seed's goods, for benches at ten times the data; 1 (or none) keeps the default. */
+  scale?: number
 }
 
 /**
@@ -61,7 +63,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<{ demoPassword
     await takeTurns(trx, 'seed')
     if (await trx.selectFrom('user').select('id').limit(1).executeTakeFirst()) return false
     for (const [name, run] of areaSeeds) {
-      await run(trx, { rng: createRandom(base ^ nameHash(name)), now, demoPassword, shops: options.shops })
+      await run(trx, { rng: createRandom(base ^ nameHash(name)), now, demoPassword, shops: options.shops, scale: options.scale })
       // Areas write some rows with their own ids; the next area's new rows must not take them.
       await resyncIds(trx)
     }

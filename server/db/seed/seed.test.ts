@@ -10,11 +10,11 @@ afterEach(async () => {
   await Promise.all(drops.splice(0).map((drop) => drop()))
 })
 
-async function seeded(): Promise<DB> {
+async function seeded(scale?: number): Promise<DB> {
   const { db, drop } = await freshDatabase()
   drops.push(drop)
   await migrate(db)
-  await seed(db, { demoPassword: 'x-demo-pass', now: 1_798_000_000 })
+  await seed(db, { demoPassword: 'x-demo-pass', now: 1_798_000_000, scale })
   return db
 }
 
@@ -25,6 +25,22 @@ describe('the seed', () => {
     const shops = (db: DB) => db.selectFrom('shop').select(['id', 'shopname', 'lat', 'lng']).orderBy('id').execute()
     expect(await rows(a)).toEqual(await rows(b))
     expect(await shops(a)).toEqual(await shops(b))
+  })
+
+  it('at scale 3 keeps every default row and adds two copies of each goods with its own variants', async () => {
+    const [plain, scaled] = await Promise.all([seeded(), seeded(3)])
+    const goods = (db: DB) => db.selectFrom('goods').select(['id', 'shop_id', 'category_id', 'title', 'price']).orderBy('id').execute()
+    const skus = (db: DB) => db.selectFrom('goods_sku').select(['id', 'goods_id', 'difference', 'price', 'stock']).orderBy('id').execute()
+    const [g1, g3, s1, s3] = await Promise.all([goods(plain), goods(scaled), skus(plain), skus(scaled)])
+    expect(g3).toHaveLength(g1.length * 3)
+    expect(g3.slice(0, g1.length)).toEqual(g1)
+    expect(s3.slice(0, s1.length)).toEqual(s1)
+    expect(s3).toHaveLength(s1.length * 3)
+    // the first copy of the first goods sells the same thing in the same shop, with the same variants
+    const copy = g3[g1.length]!
+    expect(copy).toMatchObject({ id: g1.length + 1, shop_id: g1[0]!.shop_id, category_id: g1[0]!.category_id, title: g1[0]!.title })
+    const variants = (list: typeof s1, id: number) => list.filter((s) => s.goods_id === id).map(({ difference, price, stock }) => ({ difference, price, stock }))
+    expect(variants(s3, copy.id)).toEqual(variants(s1, g1[0]!.id))
   })
 
   it('fills a database once when instances starting together each seed it', async () => {

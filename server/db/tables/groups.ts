@@ -78,6 +78,9 @@ export interface GroupsOrderTable {
   /** when the failed group's refund reached the member, 0 before */
   refundtime: Generated<number>
   refund_channel: Generated<string>
+  /** a provider refund's number and the provider's signature over it; "" for the balance */
+  refund_no: Generated<string>
+  refund_sign: Generated<string>
 }
 
 export interface GroupsTables {
