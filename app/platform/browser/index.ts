@@ -2,7 +2,6 @@
 import type { Platform } from '../types'
 import { browserDevice } from './device'
 import { browserDialogs } from './dialogs'
-import { followPopupFocus } from './focus'
 import { browserHttp } from './http'
 import { browserMedia } from './media'
 import { browserNetwork } from './network'
@@ -16,7 +15,8 @@ import { browserStorage } from './storage'
 export { browserNetworkType } from './network'
 
 export function createBrowserPlatform(): Platform {
-  followPopupFocus()
+  // No popup opens before the first screen is drawn: the focus keeper comes after it.
+  void import('./focus').then(({ followPopupFocus }) => followPopupFocus())
   return {
     ...browserStorage(),
     ...browserNetwork(),
