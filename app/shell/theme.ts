@@ -115,6 +115,7 @@ export function accentTokens(accent: string, scheme: ColorScheme): Record<string
     zvWarn: legibleOnAll(WARN, scheme),
     // Vant's own texts in the accent: tabs, dialog buttons, links.
     buttonPrimaryColor: onAccent,
+    calendarSelectedDayColor: onAccent,
     dialogConfirmButtonTextColor: accentText,
     tabActiveTextColor: accentText,
     tabsDefaultColor: accentText,
