@@ -76,7 +76,7 @@ describe('accent tokens', () => {
     const tokens = accentTokens(accent, scheme)
     expect(tokens.primaryColor).toBe(accent)
     expect(contrast(tokens.zvOnAccent!, accent)).toBeGreaterThanOrEqual(4.5)
-    const grounds = scheme === 'dark' ? ['#1c1c1e', '#121212', '#2c2c2e'] : ['#ffffff', '#f7f7f7', '#eeeeee']
+    const grounds = scheme === 'dark' ? ['#1c1c1e', '#121212', '#2c2c2e', '#363638'] : ['#ffffff', '#f7f7f7', '#eeeeee']
     for (const ground of grounds) {
       for (const text of [tokens.zvAccentText!, tokens.zvPrice!, tokens.zvWarn!, tokens.textColor2!]) expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5)
     }

@@ -85,10 +85,10 @@ export function readableText(background: string, wanted: string): string {
   return textOn(background)
 }
 
-/** The surfaces each scheme draws text on; the accent and price texts are made to read on all of them. */
+/** The surfaces each scheme draws text on (the dark one's tinted chips too); the accent and price texts are made to read on all of them. */
 const SURFACES: Record<ColorScheme, string[]> = {
   light: ['#ffffff', '#f7f7f7', '#eeeeee'],
-  dark: ['#1c1c1e', '#121212', '#2c2c2e'],
+  dark: ['#1c1c1e', '#121212', '#2c2c2e', '#363638'],
 }
 
 /** A colour as text that reads on every surface of the scheme. */

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { registry } from '../../app/routes'
-import { countPending, DEMO_MOBILE, dismissUpdate, E2E_DEMO_PASSWORD, openSettled, screen, signInByPassword, usePhone } from './harness'
+import { countPending, database, DEMO_MOBILE, dismissUpdate, E2E_DEMO_PASSWORD, openSettled, screen, signInByPassword, usePhone, type Service } from './harness'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -33,15 +33,42 @@ async function audit(page: Page): Promise<Finding[]> {
   }, TAGS)
 }
 
-async function walk(page: Page, pending: () => number): Promise<Record<string, string[]>> {
+/**
+ * Screens that show a record only when their route names one, opened with the demo shopper's or the
+ * seed's first: a product, its reviews, a shop, a group-buy product, an order and its checkout.
+ */
+function withRecords(service: Service): string[] {
+  const db = database(service)
+  try {
+    const one = <T>(sql: string) => db.prepare(sql).get() as T
+    const line = one<{ goods_id: number; id: number }>('select s.goods_id, s.id from goods_sku s join goods g on g.id = s.goods_id where s.stock > 5 and g.status = 1 order by s.id limit 1')
+    const shop = one<{ shop_id: number }>(`select shop_id from goods where id = ${line.goods_id}`)
+    const group = one<{ goods_id: number } | undefined>('select goods_id from groups_goods order by goods_id limit 1')
+    const order = one<{ id: number } | undefined>('select id from purchase_order where user_id = 1 order by id limit 1')
+    return [
+      `pages/product/goods?id=${line.goods_id}`,
+      `pages/product/comment?id=${line.goods_id}&praise=0&tag=`,
+      `pages/shop/index?id=${shop.shop_id}`,
+      `pages/user/order/addorder?data=${JSON.stringify([{ goods_id: line.goods_id, number: 1, sku_id: line.id }])}`,
+      ...(group ? [`pages/apps/groups/goods?id=${group.goods_id}`] : []),
+      ...(order ? [`pages/user/order/details?id=${order.id}`] : []),
+    ]
+  } finally {
+    db.close()
+  }
+}
+
+async function walk(page: Page, pending: () => number, routes: string[]): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {}
-  for (const { path } of registry) {
-    await openSettled(page, path, pending)
+  for (const route of routes) {
+    await openSettled(page, route, pending)
     const findings = await audit(page)
-    if (findings.length) found[path] = findings.map((f) => `${f.rule} (${f.impact}): ${f.targets.join(' | ')}`)
+    if (findings.length) found[route] = findings.map((f) => `${f.rule} (${f.impact}): ${f.targets.join(' | ')}`)
   }
   return found
 }
+
+const registered = registry.map((r) => r.path)
 
 async function start(page: Page, signIn: boolean): Promise<() => number> {
   const pending = countPending(page)
@@ -65,11 +92,11 @@ describe.each([
 
   it('has no serious or critical accessibility fault for a visitor', async () => {
     const pending = await start(s.page, false)
-    expect(await walk(s.page, pending)).toEqual({})
+    expect(await walk(s.page, pending, registered)).toEqual({})
   }, 300_000)
 
   it('has no serious or critical accessibility fault for a signed-in shopper', async () => {
     const pending = await start(s.page, true)
-    expect(await walk(s.page, pending)).toEqual({})
+    expect(await walk(s.page, pending, [...registered, ...withRecords(s.service)])).toEqual({})
   }, 300_000)
 })

@@ -213,7 +213,7 @@ export async function openSettled(page: Page, route: string, pending: () => numb
   await page.evaluate((r) => {
     window.location.hash = '#/' + r
   }, route)
-  await top(page, route).waitFor({ state: 'visible' })
+  await top(page, route.split('?')[0]!).waitFor({ state: 'visible' })
   await expect.poll(pending, { timeout: 15_000 }).toBe(0)
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
