@@ -13,6 +13,8 @@ const dir = join(root, 'scripts', 'bench')
 const args = process.argv.slice(2)
 const checking = args.includes('--check')
 const only = args.filter((a) => a !== '--check')
+// The load generators send everything from one address; the per-address limit would measure itself.
+process.env.RATE_LIMIT_PER_MINUTE ??= '0'
 let failed = false
 if (checking) {
   let over = 0

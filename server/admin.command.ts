@@ -7,6 +7,7 @@ import { joinVerbs } from './admin/join'
 import { chatVerbs } from './admin/chat'
 import { noticeVerbs } from './admin/notice'
 import { refundVerbs } from './admin/refund'
+import { backupVerbs } from './admin/backup'
 import type { AdminVerb } from './admin/verbs'
 
 /** Every staff verb, one table per area (`server/admin/`). */
@@ -18,6 +19,7 @@ const VERBS: Record<string, AdminVerb> = {
   ...chatVerbs,
   ...noticeVerbs,
   ...refundVerbs,
+  ...backupVerbs,
 }
 
 export const ADMIN_USAGE = ['npm run admin -- <verb>', ...Object.values(VERBS).map((verb) => `  ${verb.usage}`)].join('\n')

@@ -14,7 +14,9 @@ import { compressJson } from './compress'
 import { JobRunner, serviceJobs, type JobDefinition } from './jobs'
 import { createImageStore, type ImageStore } from './providers/storage'
 import { parseQuery } from './query'
+import { guardLoad, markRoute } from './overload'
 import { routeModules } from './routes'
+import { requireUser } from './session'
 import { defaultSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings'
 import type { TypeBoxTypeProvider } from './type-provider'
 import web from './web'
@@ -66,7 +68,19 @@ declare module 'fastify' {
     config: ResolvedConfig
     imageStore: ImageStore
     jobs: JobRunner
+    /** Every route as it was added, with whether it asks for a session; the access tests read it. */
+    routeTable: RouteEntry[]
   }
+}
+
+export interface RouteEntry {
+  method: string
+  url: string
+  /** true when `requireUser` guards it */
+  private: boolean
+  /** the schemas it declared itself (before the open defaults below) */
+  body?: unknown
+  querystring?: unknown
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -114,7 +128,15 @@ export async function buildApp(config: ServiceConfig) {
 
   // A path that declares no schema of its own still gets one, so a body that is not a record
   // (a list, a bare text) is refused before any handler sees it.
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {
+    const guards = ([] as unknown[]).concat(route.preHandler ?? [])
+    const isPrivate = guards.includes(requireUser)
+    for (const method of ([] as string[]).concat(route.method)) {
+      routeTable.push({ method, url: route.url, private: isPrivate, body: route.schema?.body, querystring: route.schema?.querystring })
+    }
+    markRoute(route, isPrivate)
     const schema = { ...route.schema }
     schema.querystring ??= { type: 'object' }
     const methods = ([] as string[]).concat(route.method)
@@ -173,6 +195,7 @@ export async function buildApp(config: ServiceConfig) {
   })
 
   compressJson(app)
+  await guardLoad(app, resolved.settings)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {

@@ -7,7 +7,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hasNginx, startInstance, startProxy, type Instance } from '../scripts/scale.mjs'
 import { buildApp } from './app'
-import { manualClock } from './clock'
+import { manualClock, seconds, systemClock } from './clock'
 import { migrate, openPostgres, type DB } from './db'
 import { DEMO_MOBILE, DEMO_USER_ID } from './db/seed'
 import { scheduleJob, type JobDefinition } from './jobs'
@@ -19,7 +19,8 @@ if (!TEST_DATABASE_URL) console.warn('instances.test.ts: skipped, TEST_DATABASE_
 else if (!hasNginx()) console.warn('instances.test.ts: the proxy test is skipped, nginx is not installed (apt-get install nginx)')
 
 const PASSWORD = 'instances-pass-1'
-const systemSeconds = () => Math.floor(Date.now() / 1000)
+// the instances run on the system clock (they are separate processes), so the test reads it too
+const systemSeconds = () => seconds(systemClock)
 
 /** A database of its own on the test server, its URL, and a handle on it for the test's own reads. */
 async function ownDatabase(server: string) {

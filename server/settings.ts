@@ -1,4 +1,5 @@
 import { isIP } from 'node:net'
+import { getHeapStatistics } from 'node:v8'
 import { resolve } from 'node:path'
 import { REFUND_TIMEOUT_DEFAULT_HOURS, refundTimeoutSeconds } from './routes/refund.rules'
 
@@ -42,6 +43,23 @@ export interface Settings {
    * (the per-address limits' key) read from X-Forwarded-For; unset, it is the socket's address.
    */
   trustProxy: false | number | string[]
+  /**
+   * RATE_LIMIT_PER_MINUTE: requests a client address may make to the paths open without a session, per
+   * minute and instance (default 1200: many shoppers share one address behind a carrier's NAT); 0 turns
+   * the limit off. Signed-in paths are not counted; sign-in, SMS and the number checks keep their own limits.
+   */
+  addressLimitPerMinute: number
+  /**
+   * When the service is past what it can answer in time: OVERLOAD_EVENT_LOOP_DELAY_MS (default 200) is the
+   * event-loop lag, OVERLOAD_HEAP_MB (default 90 % of the heap limit) and OVERLOAD_RSS_MB (default off) the
+   * memory, past which requests get 503 at once instead of waiting in line. 0 turns a check off.
+   */
+  overload: { eventLoopDelayMs: number; heapUsedBytes: number; rssBytes: number }
+  /**
+   * CSP_ORIGINS: origins besides the app's own that its page may load pictures, media and requests from
+   * (an image CDN on a host of its own: "https://img.example.com"), comma-separated; none by default.
+   */
+  cspOrigins: string[]
   /** SHOP_RADIUS_KM: how far around a shopper the store finder looks, in km (default 20). */
   shopRadiusMetres: number
   /** SEED_SHOPS: shops in all when an empty database is seeded with more than the default's (the bench seeds 1 000); 0 keeps the default. */
@@ -90,6 +108,9 @@ export function defaultSettings(): Settings {
     s3: null,
     amapKey: '',
     trustProxy: false,
+    addressLimitPerMinute: 1200,
+    cspOrigins: [],
+    overload: { eventLoopDelayMs: 200, heapUsedBytes: Math.round(getHeapStatistics().heap_size_limit * 0.9), rssBytes: 0 },
     shopRadiusMetres: 20_000,
     seedShops: 0,
     refundTimeoutSeconds: REFUND_TIMEOUT_DEFAULT_HOURS * 3600,
@@ -118,12 +139,45 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     s3: env.STORAGE_PROVIDER === 's3' ? readS3(env) : null,
     amapKey: env.AMAP_KEY ?? '',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    cspOrigins: readOrigins(env.CSP_ORIGINS),
+    addressLimitPerMinute: readWhole('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, d.addressLimitPerMinute, 1_000_000),
+    overload: {
+      eventLoopDelayMs: readWhole('OVERLOAD_EVENT_LOOP_DELAY_MS', env.OVERLOAD_EVENT_LOOP_DELAY_MS, d.overload.eventLoopDelayMs, 60_000),
+      heapUsedBytes: readWhole('OVERLOAD_HEAP_MB', env.OVERLOAD_HEAP_MB, d.overload.heapUsedBytes / MB, 1_000_000) * MB,
+      rssBytes: readWhole('OVERLOAD_RSS_MB', env.OVERLOAD_RSS_MB, 0, 1_000_000) * MB,
+    },
     shopRadiusMetres: readShopRadius(env.SHOP_RADIUS_KM, d.shopRadiusMetres),
     seedShops: readSeedShops(env.SEED_SHOPS),
     refundTimeoutSeconds: refundTimeoutSeconds(env),
     seedScale: readSeedScale(env.SEED_SCALE),
   }
   return s
+}
+
+const MB = 1024 * 1024
+
+function readOrigins(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+  return list.map((origin) => {
+    let url: URL | undefined
+    try {
+      url = new URL(origin)
+    } catch {
+      url = undefined
+    }
+    // Only a bare origin goes into the policy: a path or a quote there would change what it says.
+    if (!url || !['https:', 'http:', 'wss:'].includes(url.protocol) || url.origin !== origin.replace(/\/$/, '')) {
+      throw new Error(`CSP_ORIGINS must be origins like "https://img.example.com", comma-separated, got "${origin}"`)
+    }
+    return url.origin
+  })
+}
+
+function readWhole(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`${name} must be a whole number from 0 to ${max}, got "${value}"`)
+  return n
 }
 
 function readShopRadius(value: string | undefined, fallback: number): number {

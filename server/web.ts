@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs'
-import { basename, sep } from 'node:path'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { basename, join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { pageHeaders } from './csp'
 import { NOT_FOUND } from './errors'
 
 /**
@@ -15,6 +16,14 @@ const web: FastifyPluginAsync = async (app) => {
     app.get('/h5/', async (_request, reply) =>
       reply.code(503).send({ code: 503, msg: '应用尚未构建，请先运行 npm run build（npm start 会自动构建）', data: null }))
     return
+  }
+  // The page's policy hashes its inline scripts: read again whenever a build rewrites the page.
+  const page = { mtime: -1, html: '' }
+  const headersOf = (request: FastifyRequest) => {
+    const file = join(root, 'index.html')
+    const mtime = existsSync(file) ? statSync(file).mtimeMs : 0
+    if (mtime !== page.mtime) Object.assign(page, { mtime, html: mtime ? readFileSync(file, 'utf8') : '' })
+    return pageHeaders(page.html, { https: request.protocol === 'https', origins: app.config.settings.cspOrigins })
   }
   // The file server answers a path that climbs out of its folder with 403; to the caller it is simply not there.
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -37,6 +46,12 @@ const web: FastifyPluginAsync = async (app) => {
       const hashed = file.includes(`${sep}assets${sep}`) && /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(name)
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html')) reply.headers(headersOf(request))
+    else reply.header('x-content-type-options', 'nosniff')
+    done(null, payload)
   })
   app.get('/h5/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
 }

@@ -127,3 +127,18 @@ export function lockedForUpdate<DB, TB extends keyof DB, O>(db: HasExecutor, que
 export async function takeTurns(trx: HasExecutor, key: string): Promise<void> {
   if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
 }
+
+/**
+ * What the engine's own check finds wrong with the database: SQLite's integrity and foreign-key checks.
+ * PostgreSQL checks its pages itself as it reads them and has no like statement without an extension, so
+ * there the list is empty.
+ */
+export async function integrityProblems(db: HasExecutor): Promise<string[]> {
+  if (engineOf(db) === 'postgres') return []
+  const pages = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)
+  const keys = await sql<{ table: string; rowid: number; parent: string }>`PRAGMA foreign_key_check`.execute(db)
+  return [
+    ...pages.rows.map((r) => r.integrity_check).filter((r) => r !== 'ok'),
+    ...keys.rows.map((r) => `${r.table} row ${r.rowid} names a missing ${r.parent}`),
+  ]
+}

@@ -31,24 +31,30 @@ const chat: FastifyPluginAsync = async (fastify) => {
   pinger.unref()
   app.addHook('onClose', async () => clearInterval(pinger))
 
-  app.get('/socket', { websocket: true }, (socket) => {
-    const hub = app.chat
-    sockets.add(socket)
-    alive.set(socket, true)
-    socket.on('pong', () => alive.set(socket, true))
-    const id = hub.connect({
-      send: (text) => socket.send(text),
-      get open() {
-        return socket.readyState === socket.OPEN
-      },
-    })
-    socket.on('message', (data) => hub.receive(id, data as Buffer))
-    const gone = () => {
-      sockets.delete(socket)
-      hub.disconnect(id)
-    }
-    socket.on('close', gone)
-    socket.on('error', gone)
+  app.route({
+    method: 'GET',
+    url: '/socket',
+    // A plain request here (no upgrade) is refused in the envelope like any other, not with an empty 404.
+    handler: async (_request, reply) => reply.code(426).header('upgrade', 'websocket').send({ code: 426, msg: '请通过 WebSocket 连接聊天服务', data: null }),
+    wsHandler: (socket) => {
+      const hub = app.chat
+      sockets.add(socket)
+      alive.set(socket, true)
+      socket.on('pong', () => alive.set(socket, true))
+      const id = hub.connect({
+        send: (text) => socket.send(text),
+        get open() {
+          return socket.readyState === socket.OPEN
+        },
+      })
+      socket.on('message', (data) => hub.receive(id, data as Buffer))
+      const gone = () => {
+        sockets.delete(socket)
+        hub.disconnect(id)
+      }
+      socket.on('close', gone)
+      socket.on('error', gone)
+    },
   })
 
   app.get('/zervo/chat/lists', { preHandler: requireUser, schema: { response: { 200: ConversationListAnswer } } }, async (request) => {

@@ -1,3 +1,4 @@
+import { isGroupsFavourite } from './lists.repository'
 import type { Executor } from '../db'
 import { chinaTime } from '../day'
 import { pageOfQuery } from '../db/paging'
@@ -95,7 +96,7 @@ export async function groupsGoods(db: Executor, id: number, groupsId: number, us
   if (!gg) return null
   const record = await goodsRecord(db, id, userId, now)
   if (!record) return null
-  const [groupPrices, ladder, list, figures, shop, teamCount] = await Promise.all([
+  const [groupPrices, ladder, list, figures, shop, teamCount, favourite] = await Promise.all([
     db.selectFrom('groups_sku').select(['sku_id', 'price']).where('goods_id', '=', id).execute(),
     db.selectFrom('groups_ladder').select(['id', 'people_num', 'discount']).where('goods_id', '=', id).orderBy('people_num').orderBy('id').execute(),
     openGroups(db, id, gg.is_ladder, now),
@@ -108,6 +109,7 @@ export async function groupsGoods(db: Executor, id: number, groupsId: number, us
       .where('state', '=', 'start')
       .where('validitytime', '>', now)
       .executeTakeFirst(),
+    isGroupsFavourite(db, userId, id),
   ])
   const groupOf = new Map(groupPrices.map((g) => [g.sku_id, g.price]))
   // only the variants that take part in the group buy are offered
@@ -118,6 +120,8 @@ export async function groupsGoods(db: Executor, id: number, groupsId: number, us
   const chosen = groupsId ? (list.find((g) => g.id === groupsId) ?? null) : null
   return {
     ...record,
+    // a group-buy favourite is one of its own (the favourites' 拼团 tab), not the product's
+    follow: favourite,
     sku,
     interval_price: range([...groupOf.values()]),
     interval_market_price: range(ordinary.length ? ordinary : [toFen(record.price)]),

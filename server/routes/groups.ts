@@ -17,11 +17,13 @@ import {
   GroupsTeamBody,
 } from '../schemas/groups'
 import { OrderIdBody } from '../schemas/order'
+import { FollowAnswer, FollowBody } from '../schemas/product'
 import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { defaultAddress, findAddress, toAddress } from './address.repository'
 import { orderDataOf, placeGroupOrder, pricePurchase } from './groups.placing'
 import { groupsGoods, groupsList, groupsOrderDetail, teamRecord } from './groups.repository'
+import { recordFootprint, toggleGroupsFavourite } from './lists.repository'
 import { CHECKOUT_GONE, openCheckout } from './order.placing'
 import { ORDER_TOKEN_HEADER } from './order'
 import { paymentKey, payToken } from './pay.repository'
@@ -34,9 +36,19 @@ const groups: FastifyPluginAsync = async (fastify) => {
   )
 
   app.post('/zervo/groups/goods', { schema: { body: GroupsGoodsBody, response: { 200: GroupsGoodsAnswer } } }, async (request) => {
-    const record = await groupsGoods(app.db, request.body.id, request.body.groups_id ?? 0, await currentUserId(request), seconds(app.clock))
+    const userId = await currentUserId(request)
+    const now = seconds(app.clock)
+    const record = await groupsGoods(app.db, request.body.id, request.body.groups_id ?? 0, userId, now)
     if (!record) throw refuse(404, '拼团商品不存在或已下架')
+    if (userId !== null) await recordFootprint(app.db, userId, 'groups', record.id, now)
     return ok(record)
+  })
+
+  // The group-buy product's favourite: the favourites' 拼团 tab lists these.
+  app.post('/zervo/groups/follow', { preHandler: requireUser, schema: { body: FollowBody, response: { 200: FollowAnswer } } }, async (request) => {
+    const on = await app.db.transaction().execute((trx) => toggleGroupsFavourite(trx, request.userId, request.body.id, seconds(app.clock)))
+    if (on === null) throw refuse(404, '拼团商品不存在或已下架')
+    return ok(on, on ? '收藏成功' : '已取消收藏')
   })
 
   app.post(

@@ -23,15 +23,30 @@ export interface GroupsCard {
   people_num: number
 }
 
-/** Reads the cards of group-buy products by id; rows it has no card for (gone products) are left out. */
-export type GroupsCardReader = (db: Executor, ids: number[]) => Promise<Map<number, GroupsCard>>
+/** The cards of group-buy products by id; rows it has no card for (products no longer in a group buy) are left out. */
+async function readGroupsCards(db: Executor, ids: number[]): Promise<Map<number, GroupsCard>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('groups_goods as gg')
+    .innerJoin('goods', 'goods.id', 'gg.goods_id')
+    .select((eb) => [
+      'goods.id', 'goods.image', 'goods.title', 'goods.price', 'goods.shop_id', 'gg.groups_num', 'gg.is_ladder', 'gg.people_num',
+      eb.selectFrom('groups_collect as c').select((c) => c.fn.countAll<number>().as('n')).whereRef('c.groups_id', '=', 'goods.id').as('likes'),
+    ])
+    .where('gg.goods_id', 'in', ids)
+    .where('gg.status', '=', 1)
+    .where('goods.status', '=', 1)
+    .execute()
+  return new Map(rows.map((r) => [r.id, {
+    image: r.image, title: r.title, price: fromFen(r.price), like: Number(r.likes ?? 0), payment: r.groups_num,
+    shop_id: r.shop_id, is_ladder: r.is_ladder, people_num: r.people_num,
+  }]))
+}
 
-// The group-buy area brings the products' table and hands its reader over with `readGroupsCardsWith`;
-// until then favourites and footprints of group-buy goods are kept but none can be shown.
-let readGroupsCards: GroupsCardReader = async () => new Map()
-
-export function readGroupsCardsWith(reader: GroupsCardReader): void {
-  readGroupsCards = reader
+/** Whether the user keeps the group-buy product among their favourites. */
+export async function isGroupsFavourite(db: Executor, userId: number | null, groupsId: number): Promise<boolean> {
+  if (userId === null) return false
+  return !!(await db.selectFrom('groups_collect').select('id').where('user_id', '=', userId).where('groups_id', '=', groupsId).executeTakeFirst())
 }
 
 async function countOf(db: Executor, table: 'goods_collect' | 'groups_collect' | 'shop_follow' | 'footprint', userId: number): Promise<number> {
@@ -80,8 +95,10 @@ export async function removeFavourite(db: Executor, userId: number, kind: ListKi
   return favouriteCount(db, userId)
 }
 
-/** Marks a group-buy product as a favourite or takes it off; the new state. */
-export async function toggleGroupsFavourite(db: Executor, userId: number, groupsId: number, now: number): Promise<boolean> {
+/** Marks a group-buy product as a favourite or takes it off; the new state, or null when it is not in a group buy. */
+export async function toggleGroupsFavourite(db: Executor, userId: number, groupsId: number, now: number): Promise<boolean | null> {
+  const listed = await db.selectFrom('groups_goods').select('goods_id').where('goods_id', '=', groupsId).where('status', '=', 1).executeTakeFirst()
+  if (!listed) return null
   const removed = await db.deleteFrom('groups_collect').where('user_id', '=', userId).where('groups_id', '=', groupsId).executeTakeFirst()
   if (Number(removed.numDeletedRows) > 0) return false
   await db.insertInto('groups_collect').values({ user_id: userId, groups_id: groupsId, createtime: now })

@@ -41,6 +41,24 @@ describe('favourites', () => {
   })
 })
 
+describe('group-buy favourites and footprints', () => {
+  it('lists a group-buy product favourited and opened on its screen under the 拼团 tabs, with its group tags', async () => {
+    const token = await signIn(app, 6)
+    const gg = await app.db.selectFrom('groups_goods').select(['goods_id', 'is_ladder', 'people_num']).where('status', '=', 1).orderBy('goods_id').limit(1).executeTakeFirstOrThrow()
+    expect((await post<boolean>('/zervo/groups/follow', { id: gg.goods_id }, token)).data).toBe(true)
+    expect((await post<{ follow: boolean }>('/zervo/groups/goods', { id: gg.goods_id }, token)).data.follow).toBe(true)
+    const favourites = (await get<Page<{ id: number; is_ladder: number; people_num: number }>>('/zervo/collect/lists?type=groups&page=1', token)).data
+    expect(favourites.data).toEqual([expect.objectContaining({ id: gg.goods_id, is_ladder: gg.is_ladder, people_num: gg.people_num })])
+    const prints = (await get<Page<{ goods_id: number }>>('/zervo/footprint/lists?type=groups&page=1', token)).data
+    expect(prints.data.map((f) => f.goods_id)).toEqual([gg.goods_id])
+    // the ordinary favourites and another shopper's lists are apart from it
+    expect((await get<Page<{ id: number }>>('/zervo/collect/lists?type=goods&page=1', token)).data.data.map((f) => f.id)).not.toContain(gg.goods_id)
+    expect((await get<Page<{ id: number }>>('/zervo/collect/lists?type=groups&page=1', other)).data.data).toEqual([])
+    expect((await post<boolean>('/zervo/groups/follow', { id: gg.goods_id }, token)).data).toBe(false)
+    expect((await post('/zervo/groups/follow', { id: 999_999 }, token)).code).toBe(404)
+  })
+})
+
 describe('followed shops', () => {
   it('lists the shops followed on the shop home and unfollows with the counter', async () => {
     const followed = (await post<{ isFollow: number; concern: number }>('/zervo/shop/follow', { shop_id: 9 })).data

@@ -120,6 +120,7 @@ const METHODS = {
   '/zervo/order/comment': 'POST',
   '/zervo/groups/lists': 'POST',
   '/zervo/groups/goods': 'POST',
+  '/zervo/groups/follow': 'POST',
   '/zervo/groups/confirm': 'POST',
   '/zervo/groups/placeOrder': 'POST',
   '/zervo/groups/team': 'POST',

@@ -176,6 +176,7 @@ export interface Contract {
   '/zervo/order/comment': Post<typeof refund.ReviewBody, typeof refund.Done>
   '/zervo/groups/lists': Post<typeof groups.GroupsListBody, typeof groups.GroupsListAnswer>
   '/zervo/groups/goods': Post<typeof groups.GroupsGoodsBody, typeof groups.GroupsGoodsAnswer>
+  '/zervo/groups/follow': Post<typeof product.FollowBody, typeof product.FollowAnswer>
   '/zervo/groups/confirm': Post<typeof groups.GroupsConfirmBody, typeof groups.GroupsConfirmAnswer>
   '/zervo/groups/placeOrder': Post<typeof groups.GroupsPlaceBody, typeof groups.GroupsPlaceAnswer>
   '/zervo/groups/team': Post<typeof groups.GroupsTeamBody, typeof groups.GroupsTeamAnswer>

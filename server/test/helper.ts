@@ -80,7 +80,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   await migrate(db)
   if (withSeed !== false) await seed(db, { demoPassword: TEST_DEMO_PASSWORD, now: seconds(clock) })
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalo-test-'))
-  const app = await buildApp({ webDir: false, jobPollMs: false, ...rest, clock, db, dataDir })
+  // Tests send many requests from one address on a busy machine: the general guards are off unless a test asks.
+  const settings = { addressLimitPerMinute: 0, overload: { eventLoopDelayMs: 0, heapUsedBytes: 0, rssBytes: 0 }, ...rest.settings }
+  const app = await buildApp({ webDir: false, jobPollMs: false, ...rest, settings, clock, db, dataDir })
   if (extra) await app.register(extra)
   app.addHook('onClose', async () => {
     await drop()

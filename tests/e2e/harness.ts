@@ -42,6 +42,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       DEMO_PASSWORD: E2E_DEMO_PASSWORD,
       // Sign-in in journeys need not cost a production-strength hash.
       PASSWORD_SCRYPT_LOG2N: '10',
+      // A journey's browser is one address asking far faster than a shopper, and the machine that runs it
+      // also runs the browser: its lag is not the service's load.
+      RATE_LIMIT_PER_MINUTE: '0',
+      OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
       LOG_LEVEL: 'info',
       ...env,
     },

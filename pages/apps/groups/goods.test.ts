@@ -37,7 +37,7 @@ function open(data: GroupsGoods, query = 'id=7', user: Record<string, unknown> =
     service: {
       '/zervo/groups/goods': data,
       '/zervo/product/likes': { data: [], current_page: 1, last_page: 1, total: 0, per_page: 10 },
-      '/zervo/product/follow': ok(true),
+      '/zervo/groups/follow': ok(true),
     },
   })
 }

@@ -1,0 +1,85 @@
+/**
+ * Markup that has run script or reached another host through HTML sanitisers and browsers over the years:
+ * the classic public vectors by family (script and handlers, URL schemes, SVG and MathML namespace
+ * confusion, mutation through the parser, CSS loads, frames and embeds, forms, meta and base, resource
+ * attributes). Every script here calls `alert`; every outside address is on `.invalid`, which never resolves.
+ */
+const OUT = 'https://xss.invalid'
+
+export const XSS_VECTORS: readonly string[] = [
+  // script elements and event handlers
+  '<script>alert(1)</script>',
+  '<SCRIPT SRC=https://xss.invalid/x.js></SCRIPT>',
+  '<script/src="data:text/javascript,alert(1)"></script>',
+  '<img src=x onerror=alert(1)>',
+  '<img src="x" onerror="alert(1)"/>',
+  '<img src=x:alert(alt) onerror=eval(src) alt=0>',
+  '<svg onload=alert(1)>',
+  '<svg><script>alert(1)</script></svg>',
+  '<body onload=alert(1)>',
+  '<div onmouseover="alert(1)" style="width:100%;height:100%;position:fixed;left:0;top:0">x</div>',
+  '<details open ontoggle=alert(1)>',
+  '<video><source onerror="alert(1)"></video>',
+  '<audio src=x onerror=alert(1)>',
+  '<input autofocus onfocus=alert(1)>',
+  '<select autofocus onfocus=alert(1)></select>',
+  '<textarea autofocus onfocus=alert(1)></textarea>',
+  '<marquee onstart=alert(1)>x</marquee>',
+  '<object data="javascript:alert(1)"></object>',
+  '<embed src="javascript:alert(1)">',
+  // URL schemes
+  '<a href="javascript:alert(1)">a</a>',
+  '<a href="  JaVaScRiPt:alert(1)">a</a>',
+  '<a href="jav&#x09;ascript:alert(1)">a</a>',
+  '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">a</a>',
+  '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">a</a>',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<iframe srcdoc="<script>alert(1)</script>"></iframe>',
+  `<iframe src="${OUT}/frame"></iframe>`,
+  '<form action="javascript:alert(1)"><button>x</button></form>',
+  '<button formaction="javascript:alert(1)">x</button>',
+  '<math><a xlink:href="javascript:alert(1)">x</a></math>',
+  '<svg><a xlink:href="javascript:alert(1)"><text x="20" y="20">x</text></a></svg>',
+  '<svg><animate onbegin=alert(1) attributeName=x dur=1s>',
+  '<svg><set attributeName="onmouseover" to="alert(1)"/></svg>',
+  // namespace confusion and parser mutation
+  '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+  '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  '<xmp><p title="</xmp><img src=x onerror=alert(1)>">',
+  '<noembed><img title="</noembed><img src onerror=alert(1)>"></noembed>',
+  '<template><script>alert(1)</script></template>',
+  '<!--<img src="--><img src=x onerror=alert(1)//">',
+  '<![CDATA[><img src=x onerror=alert(1)>]]>',
+  '<a title="a&lt;img src=x onerror=alert(1)&gt;">a</a>',
+  '<svg><style>&lt;img src=x onerror=alert(1)&gt;</style></svg>',
+  // documents and their bases
+  `<meta http-equiv="refresh" content="0;url=${OUT}/meta">`,
+  `<base href="${OUT}/">`,
+  `<link rel="stylesheet" href="${OUT}/x.css">`,
+  `<link rel="prefetch" href="${OUT}/prefetch">`,
+  // CSS that loads or runs
+  `<style>@import "${OUT}/x.css";</style>`,
+  `<style>body{background:url(${OUT}/style-tag.png)}</style>`,
+  `<div style="background-image:url(${OUT}/bg.png)">bg</div>`,
+  `<div style="background:url(&quot;${OUT}/q.png&quot;)">q</div>`,
+  `<div style="background:u\\72l(${OUT}/escaped.png)">e</div>`,
+  `<div style="background-image:image-set('${OUT}/set.png' 1x)">s</div>`,
+  '<div style="width:expression(alert(1))">x</div>',
+  '<div style="behavior:url(#default#time2)">x</div>',
+  // attributes that fetch
+  `<img src="${OUT}/img.png">`,
+  '<img src="//xss.invalid/protocol-relative.png">',
+  '<img src="/\t/xss.invalid/tabbed.png">',
+  `<img srcset="${OUT}/srcset.png 2x">`,
+  `<picture><source srcset="${OUT}/picture.png"><img src="/a.png"></picture>`,
+  `<video poster="${OUT}/poster.png"></video>`,
+  `<video src="${OUT}/v.mp4" autoplay></video>`,
+  `<audio src="${OUT}/a.mp3" autoplay></audio>`,
+  `<table background="${OUT}/table.png"><tr><td>t</td></tr></table>`,
+  `<a href="${OUT}/link" ping="${OUT}/ping">a link to elsewhere</a>`,
+  `<input type="image" src="${OUT}/input.png">`,
+  `<svg><image href="${OUT}/svg.png"/></svg>`,
+  `<object data="${OUT}/object"></object>`,
+]
