@@ -18,7 +18,8 @@ interface Finding {
 
 /** The serious and critical findings of axe on what the phone shows now (hidden kept pages are skipped by axe itself). */
 async function audit(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // Evaluated, not added as a script tag: the page's Content-Security-Policy refuses inline scripts, and stays on.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   // A toast or page still fading in is measured at its end: its colours are those of the finished frame.
   await page.evaluate(() =>
     Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
