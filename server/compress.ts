@@ -26,6 +26,33 @@ export function compressJson(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => done(null, compressed(request, reply, payload)))
 }
 
+function compress(encoding: 'br' | 'gzip', bytes: Buffer): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    : gzipSync(bytes, { level: 6 })
+}
+
+/**
+ * A JSON answer sent alike to many, compressed once per encoding rather than on every send: for
+ * kept answers on the busiest paths, where compressing cost more than everything else.
+ */
+export class PackedAnswer {
+  private readonly forms = new Map<'br' | 'gzip', Buffer>()
+  constructor(readonly bytes: Buffer) {}
+
+  /** The bytes to send to this request, with the headers its encoding needs. */
+  for(request: FastifyRequest, reply: FastifyReply): Buffer {
+    if (this.bytes.length < MIN_BYTES) return this.bytes
+    reply.header('vary', appendVary(reply.getHeader('vary')))
+    const encoding = pickEncoding(request.headers['accept-encoding'])
+    if (!encoding) return this.bytes
+    let form = this.forms.get(encoding)
+    if (!form) this.forms.set(encoding, (form = compress(encoding, this.bytes)))
+    reply.header('content-encoding', encoding)
+    return form
+  }
+}
+
 function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
   if (reply.getHeader('content-encoding')) return payload
@@ -39,9 +66,7 @@ function compressed(request: FastifyRequest, reply: FastifyReply, payload: unkno
   const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
   reply.header('content-encoding', encoding)
   reply.removeHeader('content-length')
-  return encoding === 'br'
-    ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
-    : gzipSync(bytes, { level: 6 })
+  return compress(encoding, bytes)
 }
 
 function appendVary(current: unknown): string {

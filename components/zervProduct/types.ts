@@ -12,8 +12,9 @@
  * Events: none; a tap navigates itself (`/pages/product/goods?id=` or
  * `/pages/apps/groups/goods?id=`), a "LIVE" tag opens the live stream.
  *
- * The waterfall keeps the columns level by picture height: a picture's height counts from the
- * moment it has loaded; until then it counts as square.
+ * The waterfall keeps the columns level by the cards' drawn heights; a card not drawn yet counts
+ * by its picture (square until the picture has loaded) and a text block of two lines. Only the
+ * cards near the visible part of the page are in the document.
  */
 export interface GridGoods {
   id: number

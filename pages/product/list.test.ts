@@ -183,4 +183,25 @@ describe('product list', () => {
     await s.wrapper.find('[data-test="field"]').trigger('click')
     expect(s.navigations.at(-1)).toMatchObject({ kind: 'open', route: '/pages/page/search?type=goods', animation: 'fade-in', duration: 100 })
   })
+
+  it('pages on at the bottom until a page comes back empty, and starts again on a new sort', async () => {
+    const pages: Record<string, GoodsCard[]> = { '1': [card(1, '草莓'), card(2, '蓝莓')], '2': [card(3, '桑葚')], '3': [] }
+    const s = await open('type=goods&search=莓', { '/zervo/product/lists': (r) => pages[String(r.query.page)] ?? [] })
+    // the waterfall draws its left column first: compare as sets
+    const titles = () => s.wrapper.findAll('[data-test="card"]').map((c) => c.text().split('¥')[0]).sort()
+    const bottom = async () => {
+      s.page.scrolled(0, 1000, 800)
+      s.page.scrolled(5000, 5200, 800)
+      await s.settle()
+    }
+    for (let i = 0; i < 4; i++) await bottom()
+    expect(s.requestsTo('/zervo/product/lists').map((r) => r.query.page)).toEqual(['1', '2', '3'])
+    expect(titles()).toEqual(['草莓', '蓝莓', '桑葚'].sort())
+
+    await s.wrapper.findAll('[data-test="tab"]')[3]!.trigger('click')
+    await s.settle()
+    await bottom()
+    expect(s.requestsTo('/zervo/product/lists').slice(3).map((r) => `${r.query.sort} ${r.query.page}`)).toEqual(['price 1', 'price 2'])
+    expect(titles()).toEqual(['草莓', '蓝莓', '桑葚'].sort())
+  })
 })

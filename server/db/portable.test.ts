@@ -78,7 +78,7 @@ describe("the catalogue's counter", () => {
   })
   afterAll(() => dropSeeded())
 
-  const counter = async () => (await seeded.selectFrom('catalogue_version').select('n').executeTakeFirstOrThrow()).n
+  const counter = async () => (await seeded.selectFrom('catalogue_version').select('n').where('id', '=', 1).executeTakeFirstOrThrow()).n
 
   it('moves when a change of goods commits, and stays when it is rolled back', async () => {
     const before = await counter()

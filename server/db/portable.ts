@@ -95,8 +95,13 @@ export async function resyncIds(kysely: HasExecutor): Promise<void> {
  */
 export async function createCatalogueTrigger(db: Kysely<unknown>, name: string, event: string, table: string): Promise<void> {
   if (engineOf(db) === 'postgres') {
+    // Once a transaction: a seed or an import writing thousands of rows moves it once, not once a row.
     await sql`CREATE OR REPLACE FUNCTION catalogue_moves() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; RETURN NULL; END $$`.execute(db)
+      BEGIN
+        IF current_setting('verdalo.catalogue_moved', true) = txid_current()::text THEN RETURN NULL; END IF;
+        PERFORM set_config('verdalo.catalogue_moved', txid_current()::text, true);
+        UPDATE catalogue_version SET n = n + 1 WHERE id = 1; RETURN NULL;
+      END $$`.execute(db)
     // Moved at commit, after the transaction's other writes: a transaction holding the counter's row
     // never waits for a goods row another one holds (two orders of two goods would deadlock otherwise).
     await sql
@@ -105,6 +110,26 @@ export async function createCatalogueTrigger(db: Kysely<unknown>, name: string, 
     return
   }
   await sql.raw(`CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END`).execute(db)
+}
+
+/**
+ * A trigger that moves the second row of the version table (id 2: what the product detail shows
+ * beside the catalogue, such as reviews, shop visits and coupons) on every change of `event` on `table`.
+ */
+export async function createDetailTrigger(db: Kysely<unknown>, name: string, event: string, table: string): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    await sql`CREATE OR REPLACE FUNCTION detail_moves() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF current_setting('verdalo.detail_moved', true) = txid_current()::text THEN RETURN NULL; END IF;
+        PERFORM set_config('verdalo.detail_moved', txid_current()::text, true);
+        UPDATE catalogue_version SET n = n + 1 WHERE id = 2; RETURN NULL;
+      END $$`.execute(db)
+    await sql
+      .raw(`CREATE CONSTRAINT TRIGGER ${name} AFTER ${event} ON "${table}" DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION detail_moves()`)
+      .execute(db)
+    return
+  }
+  await sql.raw(`CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 2; END`).execute(db)
 }
 
 export async function dropCatalogueTrigger(db: Kysely<unknown>, name: string, table: string): Promise<void> {

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
 import { chinaDayDigits } from '../day'
+import { PackedAnswer } from '../compress'
 import { ok } from '../envelope'
 import { Refusal, refuse } from '../errors'
 import { CONTENT_TYPES, decodes, EXTENSIONS, sniffImage } from '../images'
@@ -21,18 +22,19 @@ const common: FastifyPluginAsync = async (fastify) => {
   // Kept as the serialized answer: the app asks for it at every start, and it changes only with the seed.
   // Its shape (Envelope(CommonInit)) is checked by the route's test, since no serializer sees it.
   // Its age is a monotonic timer's, not business time: nothing in it depends on the day.
-  let cached: { at: number; body: string } | undefined
+  // Kept as bytes, compressed once: most of its cost was encoding the same 11 KB for every answer.
+  let cached: { at: number; body: PackedAnswer } | undefined
 
   app.route({
     method: ['GET', 'POST'],
     url: '/zervo/common/init',
     schema: { querystring: Type.Object({}) },
-    handler: async (_request, reply) => {
+    handler: async (request, reply) => {
       if (!cached || performance.now() - cached.at > INIT_TTL_MS) {
         const data = await loadCommonInit(app.db, app.config.settings, app.config.rootDir)
-        cached = { at: performance.now(), body: JSON.stringify(ok(data)) }
+        cached = { at: performance.now(), body: new PackedAnswer(Buffer.from(JSON.stringify(ok(data)))) }
       }
-      return reply.type('application/json; charset=utf-8').send(cached.body)
+      return reply.type('application/json; charset=utf-8').send(cached.body.for(request, reply))
     },
   })
 

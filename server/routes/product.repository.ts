@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
-import type { Database, Executor } from '../db'
+import type { Statement } from 'better-sqlite3'
+import { connectionOf, type Database, type Executor } from '../db'
 import { likeIgnoringCase } from '../db/portable'
 import { pageOfQuery, pageStart } from '../db/paging'
 import { chinaDay } from '../day'
@@ -8,7 +9,7 @@ import { fromFen } from '../money'
 import type { GoodsCard, GoodsPage, GoodsRecord, DrawerData } from '../schemas/product'
 import { offeredCoupons } from './coupon.repository'
 import { cardOf, goodsOnSale, type CardFields, type GoodsQuery } from './goods.card'
-import { catalogue, findPage, type CardSource } from './product.catalogue'
+import { catalogue, findPage, quickVersion, type CardSource } from './product.catalogue'
 import { containsPattern } from './discovery.repository'
 import type { ListCondition } from './product.filters'
 import { reviewFigures, latestReviews } from './review.repository'
@@ -258,8 +259,15 @@ export async function toggleFollow(db: Executor, userId: number, goodsId: number
   return true
 }
 
-/** The whole product for the detail screen, or null when it is not on sale. */
-export async function goodsRecord(db: Executor, id: number, userId: number | null, now: number): Promise<GoodsRecord | null> {
+/** What the detail shows of a product whoever asks and whenever: kept by the catalogue version. */
+interface GoodsPart {
+  goods: Omit<GoodsRecord, 'coupon' | 'comment_list' | 'praise' | 'follow' | 'goods_state' | 'special_offer_time' | 'month_vistors' | 'day_vistors'>
+  priceFen: number
+  goodsState: number
+  offerEnd: number
+}
+
+async function readGoodsPart(db: Executor, id: number): Promise<GoodsPart | null> {
   const goods = await goodsOnSale(db)
     .selectAll('goods')
     .select([
@@ -274,7 +282,7 @@ export async function goodsRecord(db: Executor, id: number, userId: number | nul
     .executeTakeFirst()
   if (!goods) return null
 
-  const [spuRows, items, skus, brand, recommend, figures, reviews, follow, visits] = await Promise.all([
+  const [spuRows, items, skus, brand, recommend] = await Promise.all([
     db.selectFrom('goods_spu').select(['id', 'name']).where('goods_id', '=', id).orderBy('weigh', 'desc').orderBy('id').execute(),
     db
       .selectFrom('goods_spu_item')
@@ -297,50 +305,139 @@ export async function goodsRecord(db: Executor, id: number, userId: number | nul
       .orderBy('id')
       .limit(RECOMMENDED)
       .execute(),
-    reviewFigures(db, id),
-    latestReviews(db, id, 2),
-    isFollowing(db, userId, id),
-    visitors(db, goods.shop_id, now),
   ])
-  const coupon = await offeredCoupons(db, {
-    shopId: goods.shop_id,
-    goodsIds: [id],
-    categoryIds: [goods.shop_category_id],
-    priceFen: goods.price,
-    userId,
-    now,
-  })
   const spu = spuRows.map((row) => ({
     id: row.id,
     name: row.name,
     item: items.filter((it) => it.spu_id === row.id).map((it) => ({ name: it.name })),
   }))
-  const offerLeft = goods.goods_state === 2 ? Math.max(0, goods.special_offer_end - now) : 0
-
   return {
-    id: goods.id,
-    shop_id: goods.shop_id,
-    shop_category_id: goods.shop_category_id,
-    category_id: goods.category_id,
-    title: goods.title,
-    description: goods.description,
-    image: goods.image,
-    images: parseList(goods.images),
-    content: goods.content,
-    price: fromFen(goods.price),
-    sales: goods.sales,
-    sku: skus.map((s) => ({
-      id: s.id,
-      goods_id: s.goods_id,
-      price: fromFen(s.price),
-      market_price: fromFen(s.market_price),
-      stock: s.stock,
-      thumbnail: s.thumbnail,
-      difference: inRowOrder(parseList(s.difference), spu),
-    })),
-    spu,
-    category_attribute: parseRecord(goods.category_attribute),
-    brand: brand ?? { id: 0, name: '' },
+    priceFen: goods.price,
+    goodsState: goods.goods_state,
+    offerEnd: goods.special_offer_end,
+    goods: {
+      id: goods.id,
+      shop_id: goods.shop_id,
+      shop_category_id: goods.shop_category_id,
+      category_id: goods.category_id,
+      title: goods.title,
+      description: goods.description,
+      image: goods.image,
+      images: parseList(goods.images),
+      content: goods.content,
+      price: fromFen(goods.price),
+      sales: goods.sales,
+      sku: skus.map((s) => ({
+        id: s.id,
+        goods_id: s.goods_id,
+        price: fromFen(s.price),
+        market_price: fromFen(s.market_price),
+        stock: s.stock,
+        thumbnail: s.thumbnail,
+        difference: inRowOrder(parseList(s.difference), spu),
+      })),
+      spu,
+      category_attribute: parseRecord(goods.category_attribute),
+      brand: brand ?? { id: 0, name: '' },
+      isLive: '',
+      shop: {
+        id: goods.shop_id,
+        shopname: goods.shopname,
+        avatar: goods.shop_avatar,
+        isself: goods.isself,
+        find_user: { fans: goods.fans },
+        score_describe: String(goods.score_describe),
+        score_service: String(goods.score_service),
+      },
+      shop_recommend: recommend.map((r) => ({ id: r.id, image: r.image, title: r.title, price: fromFen(r.price) })),
+    },
+  }
+}
+
+/** Parts kept per database, for one catalogue version; past this many products the map starts again. */
+const KEPT_PARTS = 5000
+const parts = new WeakMap<object, { version: number; byId: Map<number, GoodsPart | null> }>()
+
+/**
+ * A product's own part as of the latest committed change. Inside a transaction it is read afresh:
+ * there the version may not move until commit, while the transaction sees its own writes.
+ */
+async function goodsPart(db: Executor, id: number): Promise<GoodsPart | null> {
+  if (db.isTransaction) return readGoodsPart(db, id)
+  const version = await quickVersion(db)
+  let entry = parts.get(db)
+  if (!entry || entry.version !== version) parts.set(db, (entry = { version, byId: new Map() }))
+  const kept = entry.byId.get(id)
+  if (kept !== undefined) return kept
+  // Read after the version: a change committed in between is newer than the label, so it is read again.
+  const part = await readGoodsPart(db, id)
+  if (entry.byId.size >= KEPT_PARTS) entry.byId.clear()
+  entry.byId.set(id, part)
+  return part
+}
+
+/** Both counters as last committed: the catalogue's (row 1) and the detail's own (row 2). */
+function detailVersions(db: Executor): string | Promise<string> {
+  const connection = connectionOf(db)
+  if (connection) {
+    let read = versionPairs.get(connection)
+    if (!read) versionPairs.set(connection, (read = connection.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id IN (1, 2) ORDER BY id')))
+    return read.all().map((r) => r.n).join('.')
+  }
+  return db
+    .selectFrom('catalogue_version')
+    .select('n')
+    .where('id', 'in', [1, 2])
+    .orderBy('id')
+    .execute()
+    .then((rows) => rows.map((r) => r.n).join('.'))
+}
+
+const versionPairs = new WeakMap<object, Statement<[], { n: number }>>()
+const views = new WeakMap<object, { versions: string; now: number; byId: Map<number, GoodsRecord | null> }>()
+
+/**
+ * Most views are anonymous and alike: one answer is kept per product for the second it was made in
+ * and the counters it was made at, since everything it shows comes from the rows they watch and `now`.
+ */
+async function anonymousRecord(db: Executor, id: number, now: number): Promise<GoodsRecord | null> {
+  const versions = await detailVersions(db)
+  let entry = views.get(db)
+  if (!entry || entry.versions !== versions || entry.now !== now) views.set(db, (entry = { versions, now, byId: new Map() }))
+  const kept = entry.byId.get(id)
+  if (kept !== undefined) return kept
+  const record = await freshRecord(db, id, null, now)
+  if (entry.byId.size >= KEPT_PARTS) entry.byId.clear()
+  entry.byId.set(id, record)
+  return record
+}
+
+/** The whole product for the detail screen, or null when it is not on sale. */
+export function goodsRecord(db: Executor, id: number, userId: number | null, now: number): Promise<GoodsRecord | null> {
+  return userId === null && !db.isTransaction ? anonymousRecord(db, id, now) : freshRecord(db, id, userId, now)
+}
+
+async function freshRecord(db: Executor, id: number, userId: number | null, now: number): Promise<GoodsRecord | null> {
+  const part = await goodsPart(db, id)
+  if (!part) return null
+  const { goods } = part
+  const [figures, reviews, follow, visits, coupon] = await Promise.all([
+    reviewFigures(db, id),
+    latestReviews(db, id, 2),
+    isFollowing(db, userId, id),
+    visitors(db, goods.shop_id, now),
+    offeredCoupons(db, {
+      shopId: goods.shop_id,
+      goodsIds: [id],
+      categoryIds: [goods.shop_category_id],
+      priceFen: part.priceFen,
+      userId,
+      now,
+    }),
+  ])
+  const offerLeft = part.goodsState === 2 ? Math.max(0, part.offerEnd - now) : 0
+  return {
+    ...goods,
     coupon,
     comment_list: { data: reviews, total: figures.total },
     praise: String(figures.rate),
@@ -349,16 +446,5 @@ export async function goodsRecord(db: Executor, id: number, userId: number | nul
     special_offer_time: offerLeft,
     month_vistors: visits.month,
     day_vistors: visits.today,
-    isLive: '',
-    shop: {
-      id: goods.shop_id,
-      shopname: goods.shopname,
-      avatar: goods.shop_avatar,
-      isself: goods.isself,
-      find_user: { fans: goods.fans },
-      score_describe: String(goods.score_describe),
-      score_service: String(goods.score_service),
-    },
-    shop_recommend: recommend.map((r) => ({ id: r.id, image: r.image, title: r.title, price: fromFen(r.price) })),
   }
 }

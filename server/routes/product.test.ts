@@ -1,8 +1,9 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productWorld } from './product.fixture'
 import { Value } from '@sinclair/typebox/value'
 import { ok } from '../envelope'
-import { ProductListAnswer } from '../schemas/product'
+import { GoodsAnswer, ProductListAnswer, type GoodsRecord } from '../schemas/product'
 import { listGoods, listGoodsJson, type ListRequest } from './product.repository'
 
 let w: Awaited<ReturnType<typeof productWorld>>
@@ -255,6 +256,56 @@ describe('/zervo/product/goods and follow', () => {
     expect((await follow()).json().data).toBe(false)
     const anon = await w.app.inject({ method: 'POST', url: '/zervo/product/follow', payload: { id: 2 } })
     expect(anon.json()).toMatchObject({ code: 401 })
+  })
+})
+
+describe('the detail after what it keeps changes', () => {
+  const detail = async (): Promise<GoodsRecord> => (await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1' })).json().data
+  it.each([
+    ['a brand renamed', () => w.db.updateTable('brand').set({ name: '山野优选' }).where('id', '=', 1).execute(), (g: GoodsRecord) => g.brand.name, '山野优选'],
+    ['an option renamed', () => w.db.updateTable('goods_spu_item').set({ name: '2kg' }).where('name', '=', '1kg').execute(), (g: GoodsRecord) => g.spu[0]?.item[1]?.name, '2kg'],
+    ['an option row renamed', () => w.db.updateTable('goods_spu').set({ name: '重量' }).where('id', '=', 1).execute(), (g: GoodsRecord) => g.spu[0]?.name, '重量'],
+    ['a variant repriced', () => w.db.updateTable('goods_sku').set({ price: 1790 }).where('id', '=', 2).execute(), (g: GoodsRecord) => g.sku[1]?.price, '17.90'],
+    ['a variant pictured', () => w.db.updateTable('goods_sku').set({ thumbnail: '/sku/2.jpg' }).where('id', '=', 2).execute(), (g: GoodsRecord) => g.sku[1]?.thumbnail, '/sku/2.jpg'],
+    ['a shop followed', () => w.db.updateTable('shop').set({ fans: 1201 }).where('id', '=', 1).execute(), (g: GoodsRecord) => g.shop.find_user.fans, 1201],
+    ['a shop renamed', () => w.db.updateTable('shop').set({ shopname: '鲜铺一号' }).where('id', '=', 1).execute(), (g: GoodsRecord) => g.shop.shopname, '鲜铺一号'],
+    ['a recommended goods repriced', () => w.db.updateTable('goods').set({ price: 2090 }).where('id', '=', 2).execute(), (g: GoodsRecord) => g.shop_recommend[0]?.price, '20.90'],
+  ])('shows %s at once', async (_n, change, read, expected) => {
+    await detail()
+    await change()
+    expect(read(await detail())).toEqual(expected)
+  })
+
+  it.each([
+    ['a review written', () => w.db.insertInto('goods_comment').values({ goods_id: 1, user_id: 3, score: 2, content: '一般', createtime: w.now }).execute(), (g: GoodsRecord) => g.comment_list.data[0]?.content, '一般'],
+    ['a reviewer renamed', () => w.db.updateTable('user').set({ nickname: '老周头' }).where('id', '=', 3).execute(), (g: GoodsRecord) => g.comment_list.data[0]?.user.nickname, '老周头'],
+    ['a shop visited', () => w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', payload: { shop_id: 1 } }), (g: GoodsRecord) => g.month_vistors, (before: number) => before + 1],
+    ['a coupon offered', () => w.db.insertInto('coupon').values({
+      shop_id: 1, type: 'reduction', name: '一店满减', price: 100, limit: 0, pretype: 'appoint', validity: 7, grant: -1, surplus: 0, createtime: w.now,
+    }).execute(), (g: GoodsRecord) => g.coupon.map((c) => c.name), ['一店满减']],
+  ])('shows an anonymous viewer %s at once', async (_n, change, read, expected) => {
+    const before = read(await detail())
+    await change()
+    expect(read(await detail())).toEqual(typeof expected === 'function' ? expected(before as number) : expected)
+  })
+
+  it('answers an anonymous viewer, first asked or kept, plain or compressed, with the envelope the schema describes', async () => {
+    for (const encoding of ['identity', 'identity', 'br', 'br', 'gzip']) {
+      const res = await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1', headers: { 'accept-encoding': encoding } })
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      const text = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body
+      expect(Value.Errors(GoodsAnswer, JSON.parse(text)).First()).toBeUndefined()
+    }
+  })
+
+  it('takes a product off sale at once', async () => {
+    await detail()
+    await w.db.updateTable('goods').set({ status: 0 }).where('id', '=', 1).execute()
+    try {
+      expect((await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1' })).json()).toMatchObject({ code: 404 })
+    } finally {
+      await w.db.updateTable('goods').set({ status: 1 }).where('id', '=', 1).execute()
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
+import { PackedAnswer } from '../compress'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import {
@@ -10,6 +11,7 @@ import {
   FollowBody,
   GoodsAnswer,
   GoodsQuery,
+  type GoodsRecord,
   LikesAnswer,
   LikesQuery,
   ProductListQuery,
@@ -33,6 +35,8 @@ import {
   toggleFollow,
 } from './product.repository'
 
+const answers = new WeakMap<GoodsRecord, PackedAnswer>()
+
 const product: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -49,7 +53,8 @@ const product: FastifyPluginAsync = async (fastify) => {
       from: position(q.lat, q.lng),
       now: seconds(app.clock),
     })
-    return reply.type('application/json; charset=utf-8').send(text)
+    // Fastify sends bytes as they are, past the schema's serializer.
+    return reply.type('application/json; charset=utf-8').send(text as unknown as ReturnType<typeof ok<GoodsRecord>>)
   })
 
   app.get('/zervo/product/likes', { schema: { querystring: LikesQuery, response: { 200: LikesAnswer } } }, async (request) => {
@@ -68,12 +73,19 @@ const product: FastifyPluginAsync = async (fastify) => {
     return ok(await screeningGoods(app.db, from, request.body.city ?? '', request.body.page ?? 1))
   })
 
-  app.get('/zervo/product/goods', { schema: { querystring: GoodsQuery, response: { 200: GoodsAnswer } } }, async (request) => {
+  app.get('/zervo/product/goods', { schema: { querystring: GoodsQuery, response: { 200: GoodsAnswer } } }, async (request, reply) => {
     const [userId, now] = [await currentUserId(request), seconds(app.clock)]
     const record = await goodsRecord(app.db, request.query.id, userId, now)
     if (!record) throw refuse(404, '商品不存在或已下架')
-    if (userId !== null) await recordFootprint(app.db, userId, 'goods', record.id, now)
-    return ok(record)
+    if (userId !== null) {
+      await recordFootprint(app.db, userId, 'goods', record.id, now)
+      return ok(record)
+    }
+    // An anonymous answer is the same object while it is kept, so it is written and compressed once.
+    let packed = answers.get(record)
+    if (!packed) answers.set(record, (packed = new PackedAnswer(Buffer.from(reply.serialize(ok(record)) as string))))
+    // Fastify sends bytes as they are, past the schema's serializer.
+    return reply.type('application/json; charset=utf-8').send(packed.for(request, reply) as unknown as ReturnType<typeof ok<GoodsRecord>>)
   })
 
   app.post(

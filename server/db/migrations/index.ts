@@ -26,6 +26,8 @@ import * as groups from './120_groups'
 import * as groupsRefund from './121_groups_refund'
 // performance: 150–159
 import * as goodsShopOrder from './150_goods_shop_order'
+import * as catalogueDetail from './151_catalogue_detail'
+import * as detailVersion from './152_detail_version'
 
 /**
  * Every migration, by name; they run in name order. Areas number theirs from their own block:
@@ -61,4 +63,6 @@ export const migrations: Record<string, Migration> = {
   '120_groups': groups,
   '121_groups_refund': groupsRefund,
   '150_goods_shop_order': goodsShopOrder,
+  '151_catalogue_detail': catalogueDetail,
+  '152_detail_version': detailVersion,
 }
