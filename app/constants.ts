@@ -15,6 +15,8 @@ export const STORAGE_KEYS = {
   chatHidden: 'zervo:chat_hidden',
   /** A version the shopper chose not to install */
   ignoredVersion: 'zervo:update_ignored',
+  /** Light, dark or the phone's setting, from the theme centre */
+  colorScheme: 'zervo:color_scheme',
 } as const
 
 /** The app-wide data: the index asks for it early and the app's own request must match it exactly. */

@@ -178,6 +178,10 @@ export interface ScreenCapability {
   setTitle(title: string): void
   /** Starts the app again from its entry screen (after installing an update) */
   restart(): void
+  /** Whether the phone is set to light or dark */
+  colorScheme(): 'light' | 'dark'
+  /** Calls back when the phone's setting changes; returns the unsubscribe */
+  onColorSchemeChange(listener: (scheme: 'light' | 'dark') => void): () => void
 }
 
 export interface DialogCapability {

@@ -24,8 +24,8 @@ afterEach(async () => {
   await tick()
 })
 
-async function boot(start: string) {
-  const platform = createFakePlatform({ networkType: 'wifi' })
+async function boot(start: string, colorScheme: 'light' | 'dark' = 'light') {
+  const platform = createFakePlatform({ networkType: 'wifi', colorScheme })
   setPlatform(platform)
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -84,11 +84,26 @@ describe('the shell', () => {
     expect(bar.find('.zv-titlebar__home').exists()).toBe(false)
   })
 
+  it('draws dark when the phone is set to dark, and follows the phone when it changes', async () => {
+    const { shown, platform } = await boot('/pages/user/bank/bank', 'dark')
+    const bar = () => shown().at(-1)!.find('.zv-titlebar').attributes('style')
+    expect(document.documentElement.classList.contains('van-theme-dark')).toBe(true)
+    // a floating bar, so translucent
+    expect(bar()).toMatch(/background: rgba\(28, 28, 30, 0\.82\)/)
+    platform.setColorScheme('light')
+    await tick()
+    expect(document.documentElement.classList.contains('van-theme-dark')).toBe(false)
+    expect(bar()).toMatch(/background: rgba\(247, 247, 247, 0\.82\)/)
+  })
+
   it('draws the tab bar under tab screens only, and switches tabs from it', async () => {
     const { wrapper, navigator } = await boot('/pages/shopList')
     const labels = wrapper.findAll('.zv-tabbar__item').map((item) => item.text())
     expect(labels).toEqual(['主页', '分类', '门店', '购物车', '我的'])
     expect(wrapper.find('.zv-tabbar__item.is-active').text()).toBe('门店')
+    expect(wrapper.findAll('.zv-tabbar__item').map((item) => item.attributes('aria-current'))).toEqual([undefined, undefined, 'page', undefined, undefined])
+    // The registry's orange does not read on the bar at its size: it is drawn darker, in its hue.
+    expect(wrapper.find('.zv-tabbar__item.is-active').attributes('style')).not.toMatch(/#fe5400|rgb\(254, 84, 0\)/i)
     await wrapper.findAll('.zv-tabbar__item')[1]!.trigger('click')
     expect(navigator.top.value!.path).toBe('pages/category')
     navigator.open('/pages/user/bank/add', { animation: 'none' })
@@ -100,11 +115,11 @@ describe('the shell', () => {
     const { navigator, shown, platform } = await boot('/pages/user/money/list')
     expect(platform.titles.at(-1)).toBe('账单明细')
     setNavigationBarTitle('本月账单')
-    setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#03A548' })
+    setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#05703A' })
     await tick()
     const bar = shown().at(-1)!.find('.zv-titlebar')
     expect(bar.find('h1').text()).toBe('本月账单')
-    expect(bar.attributes('style')).toMatch(/background: (#03a548|rgb\(3, 165, 72\))/i)
+    expect(bar.attributes('style')).toMatch(/background: (#05703a|rgb\(5, 112, 58\))/i)
     expect(bar.attributes('style')).toMatch(/(^|; )color: (#ffffff|rgb\(255, 255, 255\))/i)
     expect(platform.titles.at(-1)).toBe('本月账单')
     navigator.open('/pages/user/bank/bank', { animation: 'none' })

@@ -5,6 +5,7 @@ import 'vant/es/style/base.css'
 // their lazy chunks, and would lose to a popup sheet loaded after them (a white toast on white).
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
+import './tokens.css'
 import { browserHistory } from '../history'
 import { Navigator, setNavigator } from '../navigator'
 import { setPlatform } from '../platform'

@@ -89,9 +89,12 @@ export function sanitize(html: string | null | undefined): string {
 
 function render(element: HTMLElement, html: string | null | undefined): void {
   element.innerHTML = sanitize(html)
+  // A picture the author left unnamed is named by what the rich text is about (`data-alt`, a goods
+  // title), or marked as decoration, so that a screen reader neither skips nor spells out its address.
+  for (const img of element.querySelectorAll('img:not([alt])')) img.setAttribute('alt', element.dataset.alt ?? '')
 }
 
-/** `v-safe-html="html"`: the only way rich text reaches the screen. */
+/** `v-safe-html="html"`: the only way rich text reaches the screen; `data-alt` names its unnamed pictures. */
 export const vSafeHtml: Directive<HTMLElement, string | null | undefined> = {
   mounted: (element, binding) => render(element, binding.value),
   updated: (element, binding) => {

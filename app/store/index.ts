@@ -5,3 +5,4 @@ export { useCartStore, type CartLine, type CartShop, type NewCartLine, type Cart
 export { useChatStore, type ChatEntry, type ChatLinkState, type ChatMessage, type Conversation } from './chat'
 export { useUpdateStore } from './update'
 export { refreshAccount } from './account'
+export { useAppearanceStore } from './appearance'

@@ -4,6 +4,7 @@
  * pictures while the app's code is still loading, and the modules draw the very same addresses.
  */
 import { cdnAddress } from '../../app/zervo/cdn-address'
+import { schemeGround } from '../../app/shell/theme'
 import type { PageModule } from '../../server/schemas/common'
 
 /** One entry of a module's `data`, read defensively: the records are laid out by the service. */
@@ -38,7 +39,8 @@ export function boxStyle(module: PageModule): ModuleBox {
   const side = num(s.paddingLeft, NaN)
   if (Number.isFinite(top)) css.paddingTop = `${top}px`
   if (Number.isFinite(side)) css.paddingLeft = css.paddingRight = `${side}px`
-  if (str(s.background)) css.background = str(s.background)
+  // a near-white ground follows the dark scheme through the theme's token (its light value the fallback)
+  if (str(s.background)) css.background = schemeGround(str(s.background))
   return css
 }
 

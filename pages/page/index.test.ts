@@ -89,9 +89,10 @@ describe('custom page', () => {
     expect(screen.wrapper.find('.is-list [data-test=soldout]').exists()).toBe(false)
   })
 
+  // Near-white grounds are the scheme's (the colour given is the light theme's), others stay as picked.
   it.each([
-    ['its own colours', record.style, '#e8833a', '#fff7ee'],
-    ['no colours: the window defaults', {}, '#f7f7f7', '#f7f7f7'],
+    ['its own colours', record.style, '#e8833a', 'var(--zv-ground, #fff7ee)'],
+    ['no colours: the window defaults', {}, 'var(--zv-ground, #f7f7f7)', 'var(--zv-ground, #f7f7f7)'],
   ])('draws the title bar and page in %s', async (_, style, bar, page) => {
     const screen = await mountPage({ '/zervo/page/index': { ...record, style } })
     const background = (selector: string) => (screen.wrapper.find(selector).element as HTMLElement).style.backgroundColor.toLowerCase()

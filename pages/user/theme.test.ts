@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { useAppearanceStore } from '@/app/store'
 import { mountScreen } from '@/tests/support'
 import { userTheme } from './components/center/theme'
 
@@ -47,5 +48,44 @@ describe('theme centre', () => {
     const session = s.storage['zervo:session'] as { info: { theme_color: string; theme_image: string } }
     expect(session.info).toMatchObject({ theme_color: '#3b82f6', theme_image: '/seed/backdrop/3b82f6/海盐蓝.png' })
     expect(userTheme(session.info, APP_STYLE)).toEqual({ color: '#3b82f6', image: '/seed/backdrop/3b82f6/海盐蓝.png' })
+  })
+})
+
+describe('theme centre: light, dark or the phone', () => {
+  it('follows the phone until the shopper chooses, and keeps the choice', async () => {
+    const s = await mountScreen('pages/user/theme', {
+      below: ['/pages/user'],
+      store: signedIn,
+      platform: { colorScheme: 'dark' },
+      service: { '/zervo/user/theme': THEMES },
+    })
+    await s.settle()
+    const appearance = useAppearanceStore()
+    const schemes = s.wrapper.get('[data-test="schemes"]')
+    expect(schemes.findAll('[role="radio"]').map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
+      ['跟随系统', 'true'],
+      ['浅色', 'false'],
+      ['深色', 'false'],
+    ])
+    expect(appearance.scheme).toBe('dark')
+    s.platform.setColorScheme('light')
+    expect(appearance.scheme).toBe('light')
+
+    await schemes.get('[data-scheme="dark"]').trigger('click')
+    expect(appearance.scheme).toBe('dark')
+    expect(s.storage['zervo:color_scheme']).toBe('dark')
+    expect(schemes.get('[data-scheme="dark"]').attributes('aria-checked')).toBe('true')
+  })
+
+  it('starts with the choice kept from an earlier launch', async () => {
+    const s = await mountScreen('pages/user/theme', {
+      below: ['/pages/user'],
+      store: signedIn,
+      platform: { colorScheme: 'dark', storage: { 'zervo:color_scheme': 'light' } },
+      service: { '/zervo/user/theme': THEMES },
+    })
+    await s.settle()
+    expect(useAppearanceStore().scheme).toBe('light')
+    expect(s.wrapper.get('[data-scheme="light"]').attributes('aria-checked')).toBe('true')
   })
 })

@@ -200,6 +200,28 @@ export function top(page: Page, route: string) {
   return page.locator(`[data-route="${route}"]`).last()
 }
 
+/** Counts the requests a screen makes in flight (data, code and style sheets), for `settle`. */
+export function countPending(page: Page): () => number {
+  const pending = new Set<unknown>()
+  page.on('request', (request) => {
+    if (['fetch', 'xhr', 'script', 'stylesheet'].includes(request.resourceType())) pending.add(request)
+  })
+  const done = (request: unknown) => pending.delete(request)
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return () => pending.size
+}
+
+/** Opens a route from the address and waits until its chunk and first requests are back and a frame is drawn. */
+export async function openSettled(page: Page, route: string, pending: () => number): Promise<void> {
+  await page.evaluate((r) => {
+    window.location.hash = '#/' + r
+  }, route)
+  await top(page, route.split('?')[0]!).waitFor({ state: 'visible' })
+  await expect.poll(pending, { timeout: 15_000 }).toBe(0)
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
 /** A fresh install may be offered a newer release first; the journeys are not about that. */
 export async function dismissUpdate(page: Page): Promise<void> {
   const ignore = page.getByText('忽略升级', { exact: true })

@@ -72,3 +72,44 @@ describe('the seeded pictures on the first screens', () => {
     expect(seedTypes.every((t) => t === 'image/webp' || t === 'image/png')).toBe(true)
   })
 })
+
+describe('the first screens in the dark theme', () => {
+  const s = usePhone({ context: { colorScheme: 'dark' } })
+
+  it('draw dark on the home, a product, the cart and the user centre', async () => {
+    const { page } = s
+    await page.goto('#/pages/user')
+    await screen(page, 'pages/user')
+    await dismissUpdate(page)
+    await signInByPassword(page, DEMO_MOBILE, E2E_DEMO_PASSWORD)
+    await screen(page, 'pages/user')
+    await page.getByText('登录中').waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))).toBe(true)
+
+    await page.goto('#/pages/index')
+    await screen(page, 'pages/index')
+    await picturesLoaded(page, 'pages/index', 'home-dark')
+
+    await page.goto('#/pages/product/list?data={"category_id":1,"category_name":"新鲜水果"}')
+    await screen(page, 'pages/product/list')
+    await top(page, 'pages/product/list').locator('[data-test="card"]').first().tap()
+    await screen(page, 'pages/product/goods')
+    await picturesLoaded(page, 'pages/product/goods', 'product-detail-dark')
+
+    const goods = top(page, 'pages/product/goods')
+    await goods.locator('[data-test="add"]').tap()
+    const rows = page.locator('.zerv-sku__row')
+    await rows.first().waitFor().catch(() => undefined)
+    for (let r = 0; r < (await rows.count()); r++) await rows.nth(r).locator('[data-test="option"]:not(.is-off)').first().tap()
+    await page.locator('[data-test="sku-button"]').tap()
+    await page.getByText('已加购物车').waitFor()
+    await goods.locator('[data-test="to-cart"]').tap()
+    await screen(page, 'pages/cart')
+    await page.getByText('已加购物车').waitFor({ state: 'hidden' })
+    await picturesLoaded(page, 'pages/cart', 'cart-dark')
+
+    await page.goto('#/pages/user')
+    await screen(page, 'pages/user')
+    await picturesLoaded(page, 'pages/user', 'user-centre-dark')
+  })
+})

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { registry } from '../../app/routes'
-import { DEMO_MOBILE, dismissUpdate, E2E_DEMO_PASSWORD, screen, signInByPassword, top, usePhone } from './harness'
+import { countPending, DEMO_MOBILE, dismissUpdate, E2E_DEMO_PASSWORD, openSettled, screen, signInByPassword, usePhone } from './harness'
 
 /**
  * Latin words a shopper may legitimately read. Letters glued to digits are not words here: units
@@ -24,13 +24,7 @@ const LATIN_WORD = /(?<![A-Za-z0-9])[A-Za-z]{2,}(?![A-Za-z0-9])/g
 
 /** Counts the requests in flight and keeps every toast and dialog text that shows, however briefly. */
 async function watch(page: Page): Promise<() => number> {
-  const pending = new Set<unknown>()
-  page.on('request', (request) => {
-    if (['fetch', 'xhr', 'script', 'stylesheet'].includes(request.resourceType())) pending.add(request)
-  })
-  const done = (request: unknown) => pending.delete(request)
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
+  const pending = countPending(page)
   await page.addInitScript(() => {
     const w = window as unknown as { __popups: string[] }
     w.__popups = []
@@ -45,7 +39,7 @@ async function watch(page: Page): Promise<() => number> {
       }
     }).observe(document, { childList: true, subtree: true, characterData: true })
   })
-  return () => pending.size
+  return pending
 }
 
 /** Everything visible that a shopper reads: the page, its field hints, the document title, the pop-ups since the last read. */
@@ -62,13 +56,7 @@ function readScreen(page: Page): Promise<string> {
 async function walk(page: Page, pending: () => number, allowed: Set<string>): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {}
   for (const { path } of registry) {
-    await page.evaluate((route) => {
-      window.location.hash = '#/' + route
-    }, path)
-    await top(page, path).waitFor({ state: 'visible' })
-    // Settled: the screen's chunk and its first requests have come back, and a frame has been drawn.
-    await expect.poll(pending, { timeout: 15_000 }).toBe(0)
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    await openSettled(page, path, pending)
     const words = [...new Set((await readScreen(page)).match(LATIN_WORD) ?? [])].filter((word) => !ALLOWED.has(word) && !allowed.has(word))
     if (words.length) found[path] = words
   }

@@ -46,6 +46,8 @@ export interface FakePlatformOptions {
   /** The phone's position; null refuses it, "pending" never answers */
   position?: Position | null | 'pending'
   systemInfo?: Partial<SystemInfo>
+  /** The phone's light or dark setting */
+  colorScheme?: 'light' | 'dark'
   paymentProviders?: string[]
   oauthProviders?: string[]
   /** The share services the phone reports, or an Error reading them fails with */
@@ -93,6 +95,8 @@ export interface FakePlatform extends Platform {
   /** Is a loading indicator showing now */
   loadingShown(): boolean
   setNetworkType(type: NetworkType): void
+  /** Changes the phone's light or dark setting, as the owner does in its settings */
+  setColorScheme(scheme: 'light' | 'dark'): void
   /** Replaces or adds answers of the scripted service */
   script(service: ServiceScript): void
   modalAnswers: Array<'confirm' | 'cancel'>

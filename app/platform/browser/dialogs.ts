@@ -11,6 +11,9 @@ const vantPreview = () =>
 const vantSheet = () =>
   Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')]).then(([module]) => module)
 
+/** A toast is a live region: screen readers read it out without the focus moving. */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' }
+
 // Toast calls keep their order even while Vant is still loading.
 let toastQueue: Promise<unknown> = Promise.resolve()
 function queueToast(step: (module: Awaited<ReturnType<typeof vantToast>>) => void): void {
@@ -21,7 +24,7 @@ export function browserDialogs(): DialogCapability {
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
       queueToast(({ showToast, showSuccessToast, showFailToast, showLoadingToast }) => {
-        const options = { message: title, duration, forbidClick: false }
+        const options = { message: title, duration, forbidClick: false, ...ANNOUNCED }
         if (icon === 'success') showSuccessToast(options)
         else if (icon === 'fail') showFailToast(options)
         else if (icon === 'loading') showLoadingToast(options)
@@ -32,7 +35,7 @@ export function browserDialogs(): DialogCapability {
       queueToast(({ closeToast }) => closeToast())
     },
     showLoading(title) {
-      queueToast(({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, forbidClick: true }))
+      queueToast(({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, forbidClick: true, ...ANNOUNCED }))
     },
     hideLoading() {
       queueToast(({ closeToast }) => closeToast())

@@ -15,6 +15,8 @@ import { browserStorage } from './storage'
 export { browserNetworkType } from './network'
 
 export function createBrowserPlatform(): Platform {
+  // No popup opens before the first screen is drawn: the focus keeper comes after it.
+  void import('./focus').then(({ followPopupFocus }) => followPopupFocus())
   return {
     ...browserStorage(),
     ...browserNetwork(),

@@ -38,8 +38,18 @@ function systemInfoSource(): () => SystemInfo {
   }
 }
 
+const DARK = '(prefers-color-scheme: dark)'
+
 export function browserScreen(): ScreenCapability {
   return {
+    colorScheme: () => (window.matchMedia?.(DARK).matches ? 'dark' : 'light'),
+    onColorSchemeChange(listener) {
+      const query = window.matchMedia?.(DARK)
+      if (!query) return () => undefined
+      const changed = (event: MediaQueryListEvent) => listener(event.matches ? 'dark' : 'light')
+      query.addEventListener('change', changed)
+      return () => query.removeEventListener('change', changed)
+    },
     systemInfo: systemInfoSource(),
     afterPaint() {
       // The frame callback runs just before the paint, the task it queues just after; a hidden page

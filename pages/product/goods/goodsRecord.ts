@@ -28,7 +28,7 @@ export function placeholderGoods(): ShownGoods {
 export function showGoods(record: GoodsRecord): ShownGoods {
   const shown: ShownGoods = {
     ...record,
-    content: rewriteImages(record.content, (src) => zervo.oss(src, 500, 0)),
+    content: rewriteImages(record.content, (src) => zervo.oss(src, 500, 0), record.title),
     ...priceRange(record.price, record.sku),
   }
   const parts = splitCountdown(record.special_offer_time)

@@ -20,11 +20,11 @@ describe('detail screen figures', () => {
     expect([scoreTag('4.69'), scoreTag('4.7'), scoreTag(4.70), scoreTag('5.0')]).toEqual(['低', '高', '高', '高'])
   })
 
-  it('rewrites every picture of the description, whatever its case and quotes', () => {
-    const html = `<p>a</p><IMG class="x" src='/d/1.jpg' width="900"><img data-x="1" src="/d/2.png" onerror="alert(1)">`
-    expect(rewriteImages(html, (s) => `cdn${s}?w=500`)).toBe(
-      '<p>a</p><img src="cdn/d/1.jpg?w=500" style="display:block;max-width:100%;height:auto">' +
-        '<img src="cdn/d/2.png?w=500" style="display:block;max-width:100%;height:auto">',
+  it('rewrites every picture of the description, whatever its case and quotes, named by the goods title', () => {
+    const html = `<p>a</p><IMG class="x" src='/d/1.jpg' width="900" alt="x"><img data-x="1" src="/d/2.png" onerror="alert(1)">`
+    expect(rewriteImages(html, (s) => `cdn${s}?w=500`, '烟台"红富士"苹果')).toBe(
+      '<p>a</p><img src="cdn/d/1.jpg?w=500" alt="烟台&quot;红富士&quot;苹果" style="display:block;max-width:100%;height:auto">' +
+        '<img src="cdn/d/2.png?w=500" alt="烟台&quot;红富士&quot;苹果" style="display:block;max-width:100%;height:auto">',
     )
   })
 })

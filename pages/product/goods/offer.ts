@@ -22,11 +22,13 @@ export function scoreTag(score: string | number): '低' | '高' {
 
 /**
  * Every image tag of the description becomes a block picture no wider than the screen, its source
- * resized through the image service; all other attributes are dropped.
+ * resized through the image service; all other attributes are dropped. Each is named by `alt`
+ * (the goods title), as the pictures show the goods.
  */
-export function rewriteImages(html: string, resize: (src: string) => string): string {
+export function rewriteImages(html: string, resize: (src: string) => string, alt = ''): string {
+  const name = alt.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
   return html.replace(/<img\s[^>]*?\bsrc\s*=\s*(["'])(.*?)\1[^>]*>/gi, (_tag, _q: string, src: string) => {
     const safe = resize(src).replace(/"/g, '&quot;')
-    return `<img src="${safe}" style="display:block;max-width:100%;height:auto">`
+    return `<img src="${safe}" alt="${name}" style="display:block;max-width:100%;height:auto">`
   })
 }

@@ -12,11 +12,22 @@ const DEFAULT_INFO: SystemInfo = {
   pixelRatio: 2,
 }
 
-export function fakeScreen(options: FakePlatformOptions): Pick<FakePlatform, 'systemInfo' | 'afterPaint' | 'titles' | 'setTitle' | 'restarts' | 'restart'> {
+export function fakeScreen(options: FakePlatformOptions): Pick<FakePlatform, 'systemInfo' | 'afterPaint' | 'titles' | 'setTitle' | 'restarts' | 'restart' | 'colorScheme' | 'onColorSchemeChange' | 'setColorScheme'> {
   const info: SystemInfo = { ...DEFAULT_INFO, ...options.systemInfo }
   const titles: string[] = []
   let restarts = 0
+  let scheme: 'light' | 'dark' = options.colorScheme ?? 'light'
+  const listeners = new Set<(scheme: 'light' | 'dark') => void>()
   return {
+    colorScheme: () => scheme,
+    onColorSchemeChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    setColorScheme(next) {
+      scheme = next
+      for (const listener of listeners) listener(next)
+    },
     titles,
     get restarts() {
       return restarts
