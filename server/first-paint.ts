@@ -12,7 +12,8 @@
 import { createHash } from 'node:crypto'
 import { FIRST_PAINT } from '../app/constants'
 import { cdnAddress } from '../app/zervo/cdn-address'
-import { boxStyle, entries, FIRST_MODULES, MODULE_PICTURE_WIDTH, num, pictureEntries, radius, str, type ModuleBox } from '../components/zervoPage/pictures'
+import { readableText } from '../app/shell/theme'
+import { boxStyle, entries, FIRST_MODULES, noticeColours, MODULE_PICTURE_WIDTH, num, pictureEntries, radius, str, type ModuleBox } from '../components/zervoPage/pictures'
 import { buildHints } from '../pages/index/panes'
 import type { CommonInit, PageModule } from './schemas/common'
 
@@ -124,7 +125,8 @@ function notice(w: Writer, module: PageModule, n: number): string {
   if (!text) return ''
   const id = w.ids.notice
   const sel = `#${FIRST_PAINT_ID} .zv-fp-${n}`
-  w.css.push(boxRule(sel, { ...boxStyle(module), background: str(module.style?.background, '#fffbe8') }), rule(sel, { color: str(module.style?.color, '#ed6a0c') }))
+  const { background, color } = noticeColours(module)
+  w.css.push(boxRule(sel, { ...boxStyle(module), background }), rule(sel, { color }))
   return `<div ${id} class="zerv-page-notice zv-fp-${n}" data-module="notice"><span ${id} class="zerv-page-notice__icon" aria-hidden="true">`
     + `<svg ${id} viewBox="0 0 24 24" width="16" height="16"><path ${id} fill="currentColor" d="M3 10v4h4l5 4V6L7 10H3zm13.5 2a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.5-4z"></path></svg></span>`
     + `<div ${id} class="van-swipe zerv-page-notice__lines"><div class="van-swipe__track van-swipe__track--vertical"><div ${id} class="van-swipe-item zerv-page-notice__line">${esc(text)}</div></div></div></div>`
@@ -156,8 +158,9 @@ function header(w: Writer, data: CommonInit): string {
   // The header is as high as the app makes it: 44 px and 60 of 750 parts of the screen's width.
   w.css.push(
     rule(`#${FIRST_PAINT_ID} .home-header, #${FIRST_PAINT_ID} .zv-fp-head`, { height: 'round(calc(44px + 8vw), 1px)' }),
+    // the text colour the app's header takes: the chosen one where the bar can carry it
     rule(`#${FIRST_PAINT_ID} .home-header`, {
-      color: style.navigationBarTextStyle === '#ffffff' ? '#ffffff' : '#333333',
+      color: readableText(str(style.navigationBarBackgroundColor), style.navigationBarTextStyle === '#ffffff' ? '#ffffff' : '#333333'),
       backgroundColor: str(style.navigationBarBackgroundColor) || undefined,
     }),
   )

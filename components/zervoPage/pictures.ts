@@ -4,7 +4,7 @@
  * pictures while the app's code is still loading, and the modules draw the very same addresses.
  */
 import { cdnAddress } from '../../app/zervo/cdn-address'
-import { schemeGround } from '../../app/shell/theme'
+import { legible, schemeGround } from '../../app/shell/theme'
 import type { PageModule } from '../../server/schemas/common'
 
 /** One entry of a module's `data`, read defensively: the records are laid out by the service. */
@@ -75,4 +75,13 @@ export function firstPictures(modules: readonly PageModule[], cdnurl: string, ra
     if (first) addresses.push(modulePicture(first, cdnurl, ratio))
   }
   return addresses
+}
+
+const HEX = /^#[0-9a-f]{3}([0-9a-f]{3})?$/i
+
+/** A notice module's ground and text: the page's editor picks both, the text darkened where the pair would not read. */
+export function noticeColours(module: PageModule): { background: string; color: string } {
+  const background = str(module.style?.background, '#fffbe8')
+  const picked = str(module.style?.color, '#ed6a0c')
+  return { background, color: HEX.test(picked) && HEX.test(background) ? legible(picked, background) : picked }
 }
