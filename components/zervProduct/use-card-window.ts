@@ -70,7 +70,7 @@ export function useCardWindow<T extends { id: number }>(options: CardWindowOptio
     const screen = platform.systemInfo().windowHeight
     const from = -box.top - REACH * screen
     const to = -box.top + (1 + REACH) * screen
-    // Without a box there is nothing to measure against; the page's coming back draws the right window.
+    // Without a box there is nothing to measure against; the page's coming back draws the right part again.
     const next = box.width === 0 && box.height === 0
       ? leading()
       : layout.value.map(({ heights, tops }) => columnWindow(tops, heights, from, to))
