@@ -29,7 +29,7 @@ describe('cashier', () => {
       ['余额支付', false, true],
       ['微信支付', false, false],
     ])
-    await screen.wrapper.find('.cashier__pay').trigger('click')
+    await screen.wrapper.find('[data-test="pay"]').trigger('click')
     await screen.settle()
     expect(screen.requestsTo('/zervo/pay/payment')[0]!.body).toEqual({
       order_type: 'goods', type: 'balance', method: 'balance', code: null, order_id: [1, 2], token: 'tok',
@@ -60,7 +60,7 @@ describe('cashier', () => {
     ])
     // Tapping the chosen entry again unchooses it; paying then asks for a method.
     await screen.wrapper.findAll('.method')[2]!.trigger('click')
-    await screen.wrapper.find('.cashier__pay').trigger('click')
+    await screen.wrapper.find('[data-test="pay"]').trigger('click')
     await screen.settle()
     expect(screen.modals.map((m) => m.content)).toEqual(['请选择支付方式'])
     expect(screen.requestsTo('/zervo/pay/payment')).toEqual([])
@@ -81,7 +81,7 @@ describe('cashier', () => {
     })
     // Without providers in the settings the sandbox stands in for WeChat Pay and Alipay.
     expect(names(screen).map((n) => n[0])).toEqual(['余额支付', '微信支付', '支付宝'])
-    await screen.wrapper.find('.cashier__pay').trigger('click')
+    await screen.wrapper.find('[data-test="pay"]').trigger('click')
     await screen.settle()
     expect(screen.requestsTo('/zervo/pay/sandbox/confirm')[0]!.body).toEqual({ trade_no: 'T1', result: 'cancel', sign: 'ab' })
     expect(screen.modals.map((m) => m.content)).toEqual([expect.stringContaining('支付金额：￥9.90'), '支付失败,原因为: 用户取消支付'])
@@ -103,7 +103,7 @@ describe('cashier', () => {
       },
     })
     await screen.wrapper.findAll('.method')[1]!.trigger('click')
-    await screen.wrapper.find('.cashier__pay').trigger('click')
+    await screen.wrapper.find('[data-test="pay"]').trigger('click')
     await screen.settle()
     expect(screen.requestsTo('/zervo/pay/payment')[0]!.body).toMatchObject({ order_type: 'groups', type: 'alipay', method: 'app', order_id: 3, token: 'k' })
     const { useStatisticsStore } = await import('@/app/store')
@@ -115,7 +115,7 @@ describe('cashier', () => {
   it('shows nothing to pay without orders', async () => {
     const screen = await mountScreen('pages/user/money/pay', { store, service: { '/zervo/pay/getBalance': '5.00' } })
     expect(screen.wrapper.find('.cashier__price').text()).toBe('￥0.00')
-    await screen.wrapper.find('.cashier__pay').trigger('click')
+    await screen.wrapper.find('[data-test="pay"]').trigger('click')
     await screen.settle()
     expect(screen.requests.map((r) => r.path)).toEqual(['/zervo/pay/getBalance'])
   })

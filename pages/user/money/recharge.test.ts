@@ -60,7 +60,7 @@ describe('recharge', () => {
     await type(s, '20')
     await pay(s)
     expect(s.toasts).toEqual(['暂不支持该支付方式'])
-    expect(s.wrapper.get('[data-test="confirm"]').classes()).not.toContain('recharge__pay--busy')
+    expect(s.wrapper.get('[data-test="confirm"]').classes()).not.toContain('pay-button--busy')
 
     answer = order
     await pay(s)
