@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Executor } from '../db'
+import type { DB, Executor } from '../db'
 import { lockedForUpdate } from '../db/portable'
 import type { AddressRow } from '../db/tables/purchase'
 import { chinaDayDigits } from '../day'
@@ -8,6 +8,7 @@ import { fromFen } from '../money'
 import type { PlaceOrderBody, UnpaidOrder } from '../schemas/order'
 import { defaultAddress, findAddress } from './address.repository'
 import { removeFromCart } from './cart.repository'
+import { inSharedCommit } from './order.commit'
 import { applyCoupon, markCouponUsed } from './order.coupon'
 import { itemName, loadVariants, sellable, type Variant } from './order.pricing'
 import { OrderState } from './order.state'
@@ -193,5 +194,5 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
     await trx.updateTable('checkout').set({ used_at: now, result: JSON.stringify(result) }).where('token', '=', token).execute()
     return result
   }
-  return db.isTransaction ? run(db) : db.transaction().execute(run)
+  return db.isTransaction ? run(db) : inSharedCommit(db as DB, run)
 }
