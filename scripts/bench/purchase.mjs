@@ -1,5 +1,6 @@
 // Place-order throughput and p99 latency at 50 connections on the seeded database.
-// Run alone: `node scripts/bench/purchase.mjs`; or import `run()` from the bench runner.
+// Run alone: `node scripts/bench/purchase.mjs` (`SEED_SCALE=10 npm run bench -- purchase` at ten times the data);
+// or import `run()` from the bench runner.
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -78,11 +79,14 @@ async function serve(dataDir) {
   const { buildApp } = await tsImport(join(ROOT, 'server/app.ts'), import.meta.url)
   const { openDatabase, migrate } = await tsImport(join(ROOT, 'server/db/index.ts'), import.meta.url)
   const { seed } = await tsImport(join(ROOT, 'server/db/seed/index.ts'), import.meta.url)
+  const { readSettings } = await tsImport(join(ROOT, 'server/settings.ts'), import.meta.url)
+  // As `npm start` reads them: SEED_SCALE=10 for the figure at ten times the data, the overload guard's limits.
+  const settings = readSettings(process.env)
   const db = openDatabase(join(dataDir, 'bench.sqlite'))
   await migrate(db)
   // The service below runs on the system clock, so the seed counts from the same now.
-  await seed(db, { demoPassword: 'bench-demo-pass', now: Math.floor(Date.now() / 1000) })
-  const app = await buildApp({ db, dataDir, webDir: false, logger: false })
+  await seed(db, { demoPassword: 'bench-demo-pass', now: Math.floor(Date.now() / 1000), scale: settings.seedScale })
+  const app = await buildApp({ db, dataDir, webDir: false, logger: false, settings: { overload: settings.overload } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.stdout.write(JSON.stringify({ port: app.server.address().port }) + '\n')
 }

@@ -1,9 +1,9 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDatabase } from '../test/helper'
 import { migrate, type DB } from './index'
 import { seed } from './seed'
-import { engineOf, greater, lesser, likeIgnoringCase, takeTurns } from './portable'
+import { compiledOnce, engineOf, greater, lesser, likeIgnoringCase, takeTurns } from './portable'
 
 // Runs on the engine the service tests run on (PostgreSQL when TEST_DATABASE_URL is set).
 let db: DB
@@ -94,5 +94,34 @@ describe("the catalogue's counter", () => {
     await seeded.updateTable('goods_sku').set((eb) => ({ stock: eb('stock', '+', 1) })).where('id', '=', 1).execute()
     await seeded.updateTable('shop').set({ tel: '0571-1' }).where('id', '=', 1).execute()
     expect(await counter()).toBe(before + 2)
+  })
+})
+
+describe('queries compiled once', () => {
+  interface Probe { probe: { id: number; name: string; kind: number } }
+  let probe: Kysely<Probe>
+  beforeAll(async () => {
+    probe = db as unknown as Kysely<Probe>
+    await sql`CREATE TABLE probe (id integer PRIMARY KEY, name text NOT NULL, kind integer NOT NULL)`.execute(db)
+    await probe.insertInto('probe').values([{ id: 1, name: 'a', kind: 1 }, { id: 2, name: 'b', kind: 1 }, { id: 3, name: 'c', kind: 2 }]).execute()
+  })
+
+  it('runs each call with its own values, beside the values written into the query', async () => {
+    const named = compiledOnce((d: Kysely<Probe>, v: { id: number; name: string }) =>
+      d.selectFrom('probe').select(['id', 'name']).where('id', '=', v.id).where('name', '!=', v.name).where('kind', '=', 1),
+    )
+    expect((await named(probe, { id: 1, name: 'x' })).rows).toEqual([{ id: 1, name: 'a' }])
+    expect((await named(probe, { id: 2, name: 'x' })).rows).toEqual([{ id: 2, name: 'b' }])
+    expect((await named(probe, { id: 2, name: 'b' })).rows).toEqual([])
+    // kind 2 is written into the query, whatever the values
+    expect((await named(probe, { id: 3, name: 'x' })).rows).toEqual([])
+    await probe.transaction().execute(async (trx) => {
+      expect((await named(trx, { id: 1, name: '' })).rows).toEqual([{ id: 1, name: 'a' }])
+    })
+  })
+
+  it('refuses a query that does not take every value as a parameter', () => {
+    const careless = compiledOnce((d: Kysely<Probe>, v: { id: number; unused: number }) => d.selectFrom('probe').select('id').where('id', '=', v.id))
+    expect(() => careless(probe, { id: 1, unused: 2 })).toThrow(/unused not a parameter/)
   })
 })

@@ -1,9 +1,11 @@
 import {
   ColumnDefinitionNode,
+  CompiledQuery,
   DataTypeNode,
   OperationNodeTransformer,
   PostgresAdapter,
   sql,
+  type Compilable,
   type Expression,
   type Kysely,
   type KyselyPlugin,
@@ -166,4 +168,37 @@ export async function integrityProblems(db: HasExecutor): Promise<string[]> {
     ...pages.rows.map((r) => r.integrity_check).filter((r) => r !== 'ok'),
     ...keys.rows.map((r) => `${r.table} row ${r.rowid} names a missing ${r.parent}`),
   ]
+}
+
+const SLOT = '\u0000slot:'
+
+/**
+ * A query Kysely builds and compiles once per engine, then runs with new values: building a query
+ * (its nodes, their freezing, the SQL text) costs more than SQLite takes to run most of the hot
+ * ones. `build` may use the values only as values: not as names, nor as the length of a list; every
+ * call passes the same keys.
+ */
+export function compiledOnce<DB, V extends Record<string, unknown>, O>(
+  build: (db: Kysely<DB>, values: V) => Compilable<O>,
+): (db: Kysely<DB>, values: V) => Promise<QueryResult<O>> {
+  const kept = new Map<Engine, { sql: string; slots: ({ key: string } | { value: unknown })[] }>()
+  return (db, values) => {
+    const engine = engineOf(db)
+    let query = kept.get(engine)
+    if (!query) {
+      const keys = Object.keys(values)
+      const marks = Object.fromEntries(keys.map((k) => [k, `${SLOT}${k}`])) as V
+      const compiled = build(db, marks).compile()
+      const slots = compiled.parameters.map((v) =>
+        typeof v === 'string' && v.startsWith(SLOT) ? { key: v.slice(SLOT.length) } : { value: v },
+      )
+      const used = new Set(slots.flatMap((s) => ('key' in s ? [s.key] : [])))
+      const unused = keys.filter((k) => !used.has(k))
+      if (unused.length) throw new Error(`compiledOnce: ${unused.join(', ')} not a parameter of the query`)
+      query = { sql: compiled.sql, slots }
+      kept.set(engine, query)
+    }
+    const parameters = query.slots.map((s) => ('key' in s ? values[s.key] : s.value))
+    return db.executeQuery(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<O>)
+  }
 }

@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import type { Executor } from '../db'
-import { lockedForUpdate } from '../db/portable'
-import type { AddressRow } from '../db/tables/purchase'
+import type { DB, Executor } from '../db'
+import { compiledOnce, lockedForUpdate } from '../db/portable'
+import type { AddressRow, PurchaseOrderGoodsTable, PurchaseOrderTable } from '../db/tables/purchase'
 import { chinaDayDigits } from '../day'
 import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { PlaceOrderBody, UnpaidOrder } from '../schemas/order'
 import { defaultAddress, findAddress } from './address.repository'
 import { removeFromCart } from './cart.repository'
+import { inSharedCommit } from './order.commit'
 import { applyCoupon, markCouponUsed } from './order.coupon'
 import { itemName, loadVariants, sellable, type Variant } from './order.pricing'
 import { OrderState } from './order.state'
@@ -48,38 +49,56 @@ export function addressSnapshot(a: AddressRow | undefined): string {
   })
 }
 
+// The statements every order runs, built once: see compiledOnce.
+const checkoutRow = compiledOnce((db: DB, v: { token: string; userId: number }) =>
+  lockedForUpdate(db, db.selectFrom('checkout').selectAll().where('token', '=', v.token).where('user_id', '=', v.userId)),
+)
+// The guard in the WHERE clause is what keeps stock from going below 0 under load.
+const takeGoods = compiledOnce((db: DB, v: { goodsId: number; number: number }) =>
+  db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', v.number), sales: eb('sales', '+', v.number) }))
+    .where('id', '=', v.goodsId)
+    .where('stock', '>=', v.number),
+)
+const takeVariant = compiledOnce((db: DB, v: { skuId: number; goodsId: number; number: number }) =>
+  db
+    .updateTable('goods_sku')
+    .set((eb) => ({ stock: eb('stock', '-', v.number), sales: eb('sales', '+', v.number) }))
+    .where('id', '=', v.skuId)
+    .where('goods_id', '=', v.goodsId)
+    .where('stock', '>=', v.number),
+)
+const countVariantSold = compiledOnce((db: DB, v: { goodsId: number; number: number }) =>
+  db
+    .updateTable('goods')
+    .set((eb) => ({
+      stock: eb.case().when('stock', '>', v.number).then(eb('stock', '-', v.number)).else(0).end(),
+      sales: eb('sales', '+', v.number),
+    }))
+    .where('id', '=', v.goodsId),
+)
+type Written<T> = { [K in keyof T as K extends 'id' | 'paymenttime' | 'delivertime' | 'taketime' | 'canceltime' ? never : K]: T[K] }
+const insertOrder = compiledOnce((db: DB, v: Written<PurchaseOrderTable>) => db.insertInto('purchase_order').values(v).returning('id'))
+const numberOrder = compiledOnce((db: DB, v: { id: number; orderNo: string; payNo: string }) =>
+  db.updateTable('purchase_order').set({ order_no: v.orderNo, pay_no: v.payNo }).where('id', '=', v.id),
+)
+const insertLine = compiledOnce((db: DB, v: Written<PurchaseOrderGoodsTable>) => db.insertInto('purchase_order_goods').values(v))
+const closeCheckout = compiledOnce((db: DB, v: { token: string; usedAt: number; result: string }) =>
+  db.updateTable('checkout').set({ used_at: v.usedAt, result: v.result }).where('token', '=', v.token),
+)
+
 /**
  * Takes `number` of a variant from the stock and counts them as sold, refusing when fewer are left.
  * A variant's goods keeps the total of its variants, which never goes below 0.
  */
 export async function takeStock(trx: Executor, v: Variant, number: number): Promise<void> {
-  // The guard in the WHERE clause is what keeps stock from going below 0 under load.
   const taken =
     v.sku_id === 0
-      ? await trx
-          .updateTable('goods')
-          .set((eb) => ({ stock: eb('stock', '-', number), sales: eb('sales', '+', number) }))
-          .where('id', '=', v.goods_id)
-          .where('stock', '>=', number)
-          .executeTakeFirst()
-      : await trx
-          .updateTable('goods_sku')
-          .set((eb) => ({ stock: eb('stock', '-', number), sales: eb('sales', '+', number) }))
-          .where('id', '=', v.sku_id)
-          .where('goods_id', '=', v.goods_id)
-          .where('stock', '>=', number)
-          .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) !== 1) throw refuse(400, `${itemName(v)}库存不足`)
-  if (v.sku_id !== 0) {
-    await trx
-      .updateTable('goods')
-      .set((eb) => ({
-        stock: eb.case().when('stock', '>', number).then(eb('stock', '-', number)).else(0).end(),
-        sales: eb('sales', '+', number),
-      }))
-      .where('id', '=', v.goods_id)
-      .execute()
-  }
+      ? await takeGoods(trx, { goodsId: v.goods_id, number })
+      : await takeVariant(trx, { skuId: v.sku_id, goodsId: v.goods_id, number })
+  if (Number(taken.numAffectedRows) !== 1) throw refuse(400, `${itemName(v)}库存不足`)
+  if (v.sku_id !== 0) await countVariantSold(trx, { goodsId: v.goods_id, number })
 }
 
 /**
@@ -89,8 +108,7 @@ export async function takeStock(trx: Executor, v: Variant, number: number): Prom
 export async function placeOrder(db: Executor, userId: number, token: string, body: PlaceOrderBody, now: number): Promise<PlacedOrders> {
   const run = async (trx: Executor): Promise<PlacedOrders> => {
     // A second request with the same token waits here, then sees the first one's orders.
-    const checkout = await lockedForUpdate(trx, trx.selectFrom('checkout').selectAll().where('token', '=', token).where('user_id', '=', userId))
-      .executeTakeFirst()
+    const [checkout] = (await checkoutRow(trx, { token, userId })).rows
     if (!checkout || checkout.expires_at < now) throw refuse(400, CHECKOUT_GONE)
     if (checkout.used_at) return JSON.parse(checkout.result) as PlacedOrders
 
@@ -138,9 +156,8 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
         now,
       })
       const price = coupon ? coupon.subPrice : total
-      const inserted = await trx
-        .insertInto('purchase_order')
-        .values({
+      const [inserted] = (
+        await insertOrder(trx, {
           user_id: userId,
           // Numbered from its id just below, in the same transaction.
           order_no: '',
@@ -159,39 +176,36 @@ export async function placeOrder(db: Executor, userId: number, token: string, bo
           checkout_token: token,
           createtime: now,
         })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      ).rows
+      if (!inserted) throw new Error('the new order has no id')
       if (coupon) await markCouponUsed(trx, coupon, inserted.id, now)
       const orderNo = orderNumber('', inserted.id, now)
       const payNo = orderNumber('P', inserted.id, now)
-      await trx.updateTable('purchase_order').set({ order_no: orderNo, pay_no: payNo }).where('id', '=', inserted.id).execute()
-      await trx
-        .insertInto('purchase_order_goods')
-        .values(
-          lines.map(({ v, number, freight_id }) => ({
-            order_id: inserted.id,
-            goods_id: v.goods_id,
-            sku_id: v.sku_id,
-            title: v.title,
-            image: v.image,
-            difference: v.difference.join(' '),
-            price: v.price,
-            number,
-            actual_payment: v.price * number,
-            freight_id,
-            refund_status: 0,
-            refund_id: 0,
-          })),
-        )
-        .execute()
+      await numberOrder(trx, { id: inserted.id, orderNo, payNo })
+      for (const { v, number, freight_id } of lines) {
+        await insertLine(trx, {
+          order_id: inserted.id,
+          goods_id: v.goods_id,
+          sku_id: v.sku_id,
+          title: v.title,
+          image: v.image,
+          difference: v.difference.join(' '),
+          price: v.price,
+          number,
+          actual_payment: v.price * number,
+          freight_id,
+          refund_status: 0,
+          refund_id: 0,
+        })
+      }
       orders.push({ order_id: inserted.id, order_no: orderNo, pay_no: payNo, price: fromFen(price), type: 'goods' })
     }
 
     // Ordered lines leave the shopper's cart.
     await removeFromCart(trx, userId, items)
     const result: PlacedOrders = { orders }
-    await trx.updateTable('checkout').set({ used_at: now, result: JSON.stringify(result) }).where('token', '=', token).execute()
+    await closeCheckout(trx, { token, usedAt: now, result: JSON.stringify(result) })
     return result
   }
-  return db.isTransaction ? run(db) : db.transaction().execute(run)
+  return db.isTransaction ? run(db) : inSharedCommit(db as DB, run)
 }

@@ -1,4 +1,5 @@
-import type { Executor } from '../db'
+import type { DB, Executor } from '../db'
+import { compiledOnce } from '../db/portable'
 import { refuse } from '../errors'
 import { fromFen } from '../money'
 import type { PricedOrder } from '../schemas/order'
@@ -23,12 +24,8 @@ export function itemName(v: Pick<Variant, 'title' | 'difference'>): string {
   return v.difference.length ? `${v.title}（${v.difference.join(' ')}）` : v.title
 }
 
-/** The current goods, shop and variant records of (goods, variant) pairs; variant 0 is the goods itself. */
-export async function loadVariants(db: Executor, pairs: { goods_id: number; sku_id: number }[]): Promise<Map<string, Variant>> {
-  const goodsIds = [...new Set(pairs.map((p) => p.goods_id))]
-  const out = new Map<string, Variant>()
-  if (goodsIds.length === 0) return out
-  const goods = await db
+function goodsRows(db: DB, goodsIds: readonly number[]) {
+  return db
     .selectFrom('goods')
     .innerJoin('shop', 'shop.id', 'goods.shop_id')
     .select([
@@ -36,12 +33,33 @@ export async function loadVariants(db: Executor, pairs: { goods_id: number; sku_
       'shop.shopname', 'shop.status as shop_status',
     ])
     .where('goods.id', 'in', goodsIds)
-    .execute()
-  const skus = await db
-    .selectFrom('goods_sku')
-    .select(['id', 'goods_id', 'difference', 'price', 'stock'])
-    .where('goods_id', 'in', goodsIds)
-    .execute()
+}
+
+function skuRows(db: DB, goodsIds: readonly number[]) {
+  return db.selectFrom('goods_sku').select(['id', 'goods_id', 'difference', 'price', 'stock']).where('goods_id', 'in', goodsIds)
+}
+
+/** Lists of up to this many goods (a cart's worth) run queries built once per length; longer ones are built each time. */
+const COMPILED_LENGTHS = 8
+
+const compiledByLength = Array.from({ length: COMPILED_LENGTHS + 1 }, () => ({
+  goods: compiledOnce((db: DB, ids: Record<string, number>) => goodsRows(db, Object.values(ids))),
+  skus: compiledOnce((db: DB, ids: Record<string, number>) => skuRows(db, Object.values(ids))),
+}))
+
+async function variantRows(db: Executor, goodsIds: number[]) {
+  const compiled = compiledByLength[goodsIds.length]
+  if (!compiled) return { goods: await goodsRows(db, goodsIds).execute(), skus: await skuRows(db, goodsIds).execute() }
+  const ids = Object.fromEntries(goodsIds.map((id, i) => [`g${i}`, id]))
+  return { goods: (await compiled.goods(db, ids)).rows, skus: (await compiled.skus(db, ids)).rows }
+}
+
+/** The current goods, shop and variant records of (goods, variant) pairs; variant 0 is the goods itself. */
+export async function loadVariants(db: Executor, pairs: { goods_id: number; sku_id: number }[]): Promise<Map<string, Variant>> {
+  const goodsIds = [...new Set(pairs.map((p) => p.goods_id))]
+  const out = new Map<string, Variant>()
+  if (goodsIds.length === 0) return out
+  const { goods, skus } = await variantRows(db, goodsIds)
   const skuCount = new Map<number, number>()
   for (const s of skus) skuCount.set(s.goods_id, (skuCount.get(s.goods_id) ?? 0) + 1)
   const bases = new Map<number, Omit<Variant, 'sku_id' | 'difference' | 'price' | 'stock'>>()

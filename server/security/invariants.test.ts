@@ -144,6 +144,10 @@ describe('under many requests at once', () => {
     const discounted = await app.db.selectFrom('purchase_order').select('id').where('user_id', '=', buyer.id).where('discount_price', '>', 0).execute()
     expect(discounted).toHaveLength(1)
     expect(await app.db.selectFrom('user_coupon').select(['state', 'order_id']).where('id', '=', copy.id).executeTakeFirstOrThrow()).toEqual({ state: 2, order_id: discounted[0]!.id })
+    // The refused ones had taken their unit before the coupon was found spent: it is back in stock.
+    const { stock } = await app.db.selectFrom('goods_sku').select('stock').where('id', '=', line.sku_id).executeTakeFirstOrThrow()
+    expect(count(answers, 400)).toBeGreaterThan(0)
+    expect(stock).toBe(100 - count(answers, 200))
   })
 
   it('seats a group of 3 with 2 of 30 shoppers joining and paying at once', async () => {
