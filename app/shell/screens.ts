@@ -1,13 +1,26 @@
 import launchScreen from '../../pages/home.vue'
-import { LAUNCH_FILE, laterScreens, type ScreenModule } from './screen-files'
+import type { ScreenModule } from './screen-files'
 
-export type ScreenLoader = () => Promise<ScreenModule>
+/** The home tab, which every start shows after the launch screen: the index fetches it beside the shell. */
+const HOME_TAB = 'pages/index'
+
+let table: Promise<typeof import('./screen-files')> | undefined
+/**
+ * The table of the other screens' chunks is code of its own (a few KiB that every start would carry
+ * otherwise): it is fetched once a screen past the launch screen has been drawn, or when one is opened.
+ */
+export function screenFiles(): Promise<typeof import('./screen-files')> {
+  table ??= import('./screen-files')
+  return table
+}
 
 /**
- * The loader of a route's screen, or undefined when its file is not built yet. The launch screen,
- * which every start shows first, comes with the shell instead of a round trip later.
+ * A route's screen, or undefined when its file is not built yet. The launch screen comes with the
+ * shell, and the home tab without waiting for the table, since the start is waiting for it.
  */
-export function screenLoader(path: string): ScreenLoader | undefined {
-  const file = `/${path}.vue`
-  return file === LAUNCH_FILE ? () => Promise.resolve({ default: launchScreen }) : laterScreens[file]
+export async function loadScreen(path: string): Promise<ScreenModule | undefined> {
+  if (path === 'pages/home') return { default: launchScreen }
+  if (path === HOME_TAB) return import('../../pages/index.vue')
+  const load = (await screenFiles()).laterScreens[`/${path}.vue`]
+  return load?.()
 }

@@ -3,7 +3,7 @@ import { onUnmounted, ref, type Ref } from 'vue'
 import { getNavigator } from '../navigator'
 import { usePlatform } from '../platform'
 import { NOT_OPEN_TOAST, type RoutePath } from '../routes'
-import { screenBuilt } from '../shell/screen-files'
+import { screenFiles } from '../shell/screens'
 import { oss } from './image'
 import { msg } from './msg'
 import { auth, to } from './nav'
@@ -20,7 +20,8 @@ export interface ChatCard {
  * Opens a screen whose file is built; for one still to come the shopper is told the feature is not
  * open, where an ordinary open would show the screen's not-built notice.
  */
-export function toBuilt(path: RoutePath, query: string): boolean {
+export async function toBuilt(path: RoutePath, query: string): Promise<boolean> {
+  const { screenBuilt } = await screenFiles()
   if (!screenBuilt(path)) {
     msg(NOT_OPEN_TOAST)
     return false

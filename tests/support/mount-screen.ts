@@ -12,7 +12,7 @@ import type { PageContext } from '@/app/page-context'
 import type { RoutePath } from '@/app/routes'
 import { setPlatform } from '@/app/platform'
 import PageHost from '@/app/shell/PageHost.vue'
-import { screenLoader } from '@/app/shell/screens'
+import { screenBuilt } from '@/app/shell/screen-files'
 import { setFullScreen, setTabBarStyle } from '@/app/shell/state'
 import { useCartStore } from '@/app/store/cart'
 import { useChatStore } from '@/app/store/chat'
@@ -126,7 +126,7 @@ let laterLoaded: Promise<unknown> | undefined
 export async function mountScreen(path: RoutePath, options: MountOptions = {}): Promise<MountedScreen> {
   laterLoaded ??= Promise.all(Object.values(LATER).map((load) => load()))
   await laterLoaded
-  if (!screenLoader(path)) throw new Error(`No screen file pages for ${path}`)
+  if (!screenBuilt(path)) throw new Error(`No screen file pages for ${path}`)
   const platform = createFakePlatform({ ...options.platform, service: options.service })
   setPlatform(platform)
   setFullScreen(false)
