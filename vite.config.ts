@@ -294,7 +294,9 @@ export default defineConfig({
   build: {
     outDir: 'dist/h5',
     emptyOutDir: true,
-    target: 'es2020',
+    // The app already calls ES2022's library (Array.prototype.at, Object.hasOwn), which the build does
+    // not polyfill: lowering its syntax further only added class-field helpers to the start.
+    target: 'es2022',
     cssCodeSplit: true,
     manifest: true,
     // every browser the app is for asks for modulepreload links itself
