@@ -1,4 +1,3 @@
-import { wgs84ToGcj02 } from '../gcj02'
 import type { PositionCapability } from '../types'
 
 export function browserPosition(): PositionCapability {
@@ -9,10 +8,16 @@ export function browserPosition(): PositionCapability {
           reject(new Error('no position service'))
           return
         }
+        // the conversion's code comes while the phone looks for its position
+        const converting = import('../gcj02')
         navigator.geolocation.getCurrentPosition(
           (position) => {
-            const { latitude, longitude } = wgs84ToGcj02(position.coords.latitude, position.coords.longitude)
-            resolve({ latitude, longitude, altitude: position.coords.altitude, accuracy: position.coords.accuracy })
+            converting
+              .then(({ wgs84ToGcj02 }) => {
+                const { latitude, longitude } = wgs84ToGcj02(position.coords.latitude, position.coords.longitude)
+                resolve({ latitude, longitude, altitude: position.coords.altitude, accuracy: position.coords.accuracy })
+              })
+              .catch(reject)
           },
           (error) => reject(new Error(error.message)),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 },
