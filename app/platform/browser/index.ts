@@ -32,6 +32,7 @@ export function createBrowserPlatform(): Platform {
   const media = onFirstUse(() => import('./media').then((m) => m.browserMedia()))
   const recorder = onFirstUse(() => import('./recorder').then((m) => m.browserRecorder()))
   const providers = onFirstUse(() => import('./providers').then((m) => m.browserProviders()))
+  const transfers = onFirstUse(() => import('./transfer').then((m) => m.browserTransfers()))
   const later = (step: (loaded: Awaited<ReturnType<typeof dialogs>>) => void) => {
     dialogs().then(step).catch((error: unknown) => console.error(error))
   }
@@ -60,6 +61,8 @@ export function createBrowserPlatform(): Platform {
     oauthProviders: async () => (await providers()).oauthProviders(),
     login: async (provider) => (await providers()).login(provider),
     ...browserHttp(),
+    upload: async (request) => (await transfers()).upload(request),
+    download: async (url, onProgress, timeout) => (await transfers()).download(url, onProgress, timeout),
     ...browserSocket(),
   }
 }
