@@ -10,6 +10,7 @@ import { useUserStore } from '../store/user'
 import { registry } from '../routes'
 import App from './App.vue'
 import { screenBuilt } from './screen-files'
+import { loadTitleBar } from './screens'
 import { pageScrollTo, setNavigationBarColor, setNavigationBarTitle } from '../page'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20))
@@ -25,6 +26,8 @@ afterEach(async () => {
 })
 
 async function boot(start: string, colorScheme: 'light' | 'dark' = 'light') {
+  // the title bar is a chunk of its own: compiled once here, so that a tick draws it
+  await loadTitleBar()
   const platform = createFakePlatform({ networkType: 'wifi', colorScheme })
   setPlatform(platform)
   const pinia = createPinia()

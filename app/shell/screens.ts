@@ -14,6 +14,15 @@ export function screenFiles(): Promise<typeof import('./screen-files')> {
   return table
 }
 
+/** The system title bar, which neither the launch screen nor the home tab draws. */
+export const loadTitleBar = () => import('./TitleBar.vue')
+
+/** Once the first screen is drawn: what opening any other screen needs. */
+export function prepareLaterScreens(): void {
+  void screenFiles()
+  void loadTitleBar()
+}
+
 /**
  * A route's screen, or undefined when its file is not built yet. The launch screen comes with the
  * shell, and the home tab without waiting for the table, since the start is waiting for it.
