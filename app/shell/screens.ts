@@ -17,10 +17,18 @@ export function screenFiles(): Promise<typeof import('./screen-files')> {
 /** The system title bar, which neither the launch screen nor the home tab draws. */
 export const loadTitleBar = () => import('./TitleBar.vue')
 
-/** Once the first screen is drawn: what opening any other screen needs. */
-export function prepareLaterScreens(): void {
+let painted: () => void = () => undefined
+/**
+ * Settles once the first screen past the launch screen (the home tab, on most starts) has been
+ * painted: what the app does not need for it waits for this, so as not to be asked for before it.
+ */
+export const firstScreenPainted = new Promise<void>((resolve) => (painted = resolve))
+
+/** The first screen is painted: what opening any other screen needs may come now. */
+export function firstScreenDone(): void {
   void screenFiles()
   void loadTitleBar()
+  painted()
 }
 
 /**

@@ -25,8 +25,6 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export function createBrowserPlatform(): Platform {
-  // No popup opens before the first screen is drawn: the focus keeper comes after it.
-  void import('./focus').then(({ followPopupFocus }) => followPopupFocus())
   // What the first screen never calls comes on first use. Calls made while it loads keep their order.
   const dialogs = onFirstUse(() => import('./dialogs').then((m) => m.browserDialogs()))
   const media = onFirstUse(() => import('./media').then((m) => m.browserMedia()))

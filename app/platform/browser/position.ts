@@ -8,11 +8,10 @@ export function browserPosition(): PositionCapability {
           reject(new Error('no position service'))
           return
         }
-        // the conversion's code comes while the phone looks for its position
-        const converting = import('../gcj02')
         navigator.geolocation.getCurrentPosition(
           (position) => {
-            converting
+            // the conversion's code comes with the first position, which the first paint never waits for
+            import('../gcj02')
               .then(({ wgs84ToGcj02 }) => {
                 const { latitude, longitude } = wgs84ToGcj02(position.coords.latitude, position.coords.longitude)
                 resolve({ latitude, longitude, altitude: position.coords.altitude, accuracy: position.coords.accuracy })
