@@ -1,4 +1,5 @@
 import launchScreen from '../../pages/home.vue'
+import { entryRoute } from '../routes'
 import type { ScreenModule } from './screen-files'
 
 /** The home tab, which every start shows after the launch screen: the index fetches it beside the shell. */
@@ -10,7 +11,11 @@ let table: Promise<typeof import('./screen-files')> | undefined
  * otherwise): it is fetched once a screen past the launch screen has been drawn, or when one is opened.
  */
 export function screenFiles(): Promise<typeof import('./screen-files')> {
-  table ??= import('./screen-files')
+  // a table that did not come (no network) is asked for again by the next screen opened
+  table ??= import('./screen-files').catch((error: unknown) => {
+    table = undefined
+    throw error
+  })
   return table
 }
 
@@ -26,8 +31,9 @@ export const firstScreenPainted = new Promise<void>((resolve) => (painted = reso
 
 /** The first screen is painted: what opening any other screen needs may come now. */
 export function firstScreenDone(): void {
-  void screenFiles()
-  void loadTitleBar()
+  // ahead of need only: a failure here is met again, and reported, when a screen asks
+  screenFiles().catch(() => undefined)
+  loadTitleBar().catch(() => undefined)
   painted()
 }
 
@@ -36,7 +42,7 @@ export function firstScreenDone(): void {
  * shell, and the home tab without waiting for the table, since the start is waiting for it.
  */
 export async function loadScreen(path: string): Promise<ScreenModule | undefined> {
-  if (path === 'pages/home') return { default: launchScreen }
+  if (path === entryRoute) return { default: launchScreen }
   if (path === HOME_TAB) return import('../../pages/index.vue')
   const load = (await screenFiles()).laterScreens[`/${path}.vue`]
   return load?.()
