@@ -101,26 +101,31 @@ function startChunks(): Rolldown.CodeSplittingGroup[] {
   const ownerOf = (id: string, ctx: Rolldown.ChunkingContext) => {
     owner ??= (() => {
       const map = new Map<string, string>()
-      const claim = (from: string, name: string) => {
+      const claim = (from: string, name: string | ((m: string) => string)) => {
         const walk = (m: string) => {
           if (map.has(m)) return
-          map.set(m, name)
+          map.set(m, typeof name === 'string' ? name : name(m))
           for (const next of ctx.getModuleInfo(m)?.importedIds ?? []) walk(next)
         }
         walk(resolve(root, from))
       }
       claim('app/shell/main.ts', 'shell')
       claim(HOME_TAB, 'home-tab')
-      for (const id of ctx.getModuleInfo(resolve(root, LATER))?.dynamicallyImportedIds ?? []) claim(id, 'home-later')
+      // The app's own helpers among them go apart: a screen that uses one does not fetch the home's
+      // modules with it.
+      const helpers = resolve(root, 'app') + '/'
+      const later = (m: string) => (m.startsWith(helpers) ? 'later-helpers' : 'home-later')
+      for (const id of ctx.getModuleInfo(resolve(root, LATER))?.dynamicallyImportedIds ?? []) claim(id, later)
       return map
     })()
     return owner.get(id)
   }
   // Higher priority first: a module of the shell never moves into a screen's chunk.
-  return ['shell', 'home-tab', 'home-later'].map((group, i) => ({
+  const groups = ['shell', 'home-tab', 'later-helpers', 'home-later']
+  return groups.map((group, i) => ({
     name: (id: string, ctx: Rolldown.ChunkingContext) => (ownerOf(id, ctx) === group ? group : null),
     debugName: group,
-    priority: 3 - i,
+    priority: groups.length - i,
   }))
 }
 
@@ -294,7 +299,9 @@ export default defineConfig({
   build: {
     outDir: 'dist/h5',
     emptyOutDir: true,
-    target: 'es2020',
+    // The app already calls ES2022's library (Array.prototype.at, Object.hasOwn), which the build does
+    // not polyfill: lowering its syntax further only added class-field helpers to the start.
+    target: 'es2022',
     cssCodeSplit: true,
     manifest: true,
     // every browser the app is for asks for modulepreload links itself

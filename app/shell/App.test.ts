@@ -9,7 +9,8 @@ import { useCommonStore } from '../store/common'
 import { useUserStore } from '../store/user'
 import { registry } from '../routes'
 import App from './App.vue'
-import { screenLoader } from './screens'
+import { screenBuilt } from './screen-files'
+import { loadTitleBar } from './screens'
 import { pageScrollTo, setNavigationBarColor, setNavigationBarTitle } from '../page'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20))
@@ -25,6 +26,8 @@ afterEach(async () => {
 })
 
 async function boot(start: string, colorScheme: 'light' | 'dark' = 'light') {
+  // the title bar is a chunk of its own: compiled once here, so that a tick draws it
+  await loadTitleBar()
   const platform = createFakePlatform({ networkType: 'wifi', colorScheme })
   setPlatform(platform)
   const pinia = createPinia()
@@ -56,7 +59,7 @@ describe('the shell', () => {
 
   // Any screen still without its file will do: which ones are left changes as screens are built.
   // (one whose own title has no Latin letters, as the page's text is checked for them)
-  const unbuilt = registry.find((meta) => !meta.isTabBar && meta.header !== 'custom' && !screenLoader(meta.path) && !/[A-Za-z]/.test(meta.title ?? ''))
+  const unbuilt = registry.find((meta) => !meta.isTabBar && meta.header !== 'custom' && !screenBuilt(meta.path) && !/[A-Za-z]/.test(meta.title ?? ''))
   const later = unbuilt ? `/${unbuilt.path}` : ''
   it.skipIf(!unbuilt).each([
     ['a deep-linked screen', later, [], '返回首页', 'pages/index'],

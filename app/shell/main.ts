@@ -14,6 +14,7 @@ import { handOverFirstPaint } from '../platform/browser/first-paint'
 import { registerOfflineShell } from '../platform/browser/offline'
 import { useCommonStore } from '../store/common'
 import App from './App.vue'
+import { firstScreenPainted } from './screens'
 
 const platform = createBrowserPlatform()
 setPlatform(platform)
@@ -33,6 +34,9 @@ navigator.start()
 app.mount('#app')
 handOverFirstPaint()
 // The chat link's connection id is wanted before any sign-in; a kept session signs the link in.
-// Its code comes after the first screen's, which does not need it.
-void import('../store/chat').then(({ useChatStore }) => useChatStore(pinia).get())
+// Its code comes once the first screen is painted, which does not need it; so does the popups' focus keeper.
+void firstScreenPainted.then(() => {
+  void import('../store/chat').then(({ useChatStore }) => useChatStore(pinia).get())
+  void import('../platform/browser/focus').then(({ followPopupFocus }) => followPopupFocus())
+})
 registerOfflineShell()

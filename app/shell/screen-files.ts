@@ -1,3 +1,5 @@
+// A chunk of its own, which the shell imports only dynamically (screens.ts): importing it statically from
+// the start's code would put every screen's loader and preload list back into the first screen.
 import type { Component } from 'vue'
 
 export type ScreenModule = { default: Component }

@@ -32,6 +32,11 @@ export function switchTab(route: RouteTarget): boolean {
   return getNavigator().switchTab(route)
 }
 
+/** Leaves the launch screen for the home tab, for good. */
+export function clearTimerGuide(): void {
+  getNavigator().switchTab('/pages/index')
+}
+
 /** Goes back `count` screens (1 by default). */
 export function back(count = 1): boolean {
   return getNavigator().back(count)

@@ -44,11 +44,11 @@ describe('screen operations', () => {
 
   it('open a screen that is built, and for a registered one still to come say the feature is not open', async () => {
     const screen = await mountScreen('pages/page/no_network')
-    toBuilt('pages/user/help', '')
-    toBuilt('pages/product/goods', 'id=3')
+    await toBuilt('pages/user/help', '')
+    await toBuilt('pages/product/goods', 'id=3')
     // any registered screen whose file is still to come: which ones are changes as the areas land
     const unbuilt = registry.find((meta) => !screenBuilt(meta.path))
-    if (unbuilt) toBuilt(unbuilt.path as RoutePath, 'id=1')
+    if (unbuilt) await toBuilt(unbuilt.path as RoutePath, 'id=1')
     expect(routes(screen)).toEqual(['open /pages/user/help', 'open /pages/product/goods?id=3'])
     expect(screen.toasts).toEqual(unbuilt ? ['该功能暂未开放'] : [])
   })

@@ -1,12 +1,11 @@
 /** Operations every screen has: opening shops, goods, chats, live streams, articles; pictures. */
 import { onUnmounted, ref, type Ref } from 'vue'
-import { getNavigator } from '../navigator'
 import { usePlatform } from '../platform'
 import { NOT_OPEN_TOAST, type RoutePath } from '../routes'
-import { screenBuilt } from '../shell/screen-files'
+import { screenFiles } from '../shell/screens'
 import { oss } from './image'
 import { msg } from './msg'
-import { auth, to } from './nav'
+import { auth, clearTimerGuide, to } from './nav'
 
 /** The product card a chat is opened with. */
 export interface ChatCard {
@@ -20,7 +19,8 @@ export interface ChatCard {
  * Opens a screen whose file is built; for one still to come the shopper is told the feature is not
  * open, where an ordinary open would show the screen's not-built notice.
  */
-export function toBuilt(path: RoutePath, query: string): boolean {
+export async function toBuilt(path: RoutePath, query: string): Promise<boolean> {
+  const { screenBuilt } = await screenFiles()
   if (!screenBuilt(path)) {
     msg(NOT_OPEN_TOAST)
     return false
@@ -68,10 +68,8 @@ export function previewImage(pictures: string[], index = 0): void {
   usePlatform().previewImage(pictures.map((picture) => oss(picture)), index)
 }
 
-/** Leaves the launch screen for the home tab, for good. */
-export function clearTimerGuide(): void {
-  getNavigator().switchTab('/pages/index')
-}
+// the launch screen's own step lives with the navigation helpers, which the shell carries anyway
+export { clearTimerGuide }
 
 /**
  * The progress bar of an article screen: `LoadProgress()` starts a run that creeps towards 80 %;

@@ -12,7 +12,8 @@ import type { PageContext } from '@/app/page-context'
 import type { RoutePath } from '@/app/routes'
 import { setPlatform } from '@/app/platform'
 import PageHost from '@/app/shell/PageHost.vue'
-import { screenLoader } from '@/app/shell/screens'
+import { screenBuilt } from '@/app/shell/screen-files'
+import { loadTitleBar } from '@/app/shell/screens'
 import { setFullScreen, setTabBarStyle } from '@/app/shell/state'
 import { useCartStore } from '@/app/store/cart'
 import { useChatStore } from '@/app/store/chat'
@@ -119,14 +120,14 @@ async function waitForLoad(page: PageContext): Promise<void> {
   if (page.phase === 'pending') throw new Error(`The screen ${page.path} did not load`)
 }
 
-// What pages draw after their first screen loads on demand; a test has it compiled before it mounts,
-// so that drawing it takes no longer than a settle.
+// What pages draw after their first screen (and the system title bar) loads on demand; a test has it
+// compiled before it mounts, so that drawing it takes no longer than a settle.
 let laterLoaded: Promise<unknown> | undefined
 
 export async function mountScreen(path: RoutePath, options: MountOptions = {}): Promise<MountedScreen> {
-  laterLoaded ??= Promise.all(Object.values(LATER).map((load) => load()))
+  laterLoaded ??= Promise.all([...Object.values(LATER).map((load) => load()), loadTitleBar()])
   await laterLoaded
-  if (!screenLoader(path)) throw new Error(`No screen file pages for ${path}`)
+  if (!screenBuilt(path)) throw new Error(`No screen file pages for ${path}`)
   const platform = createFakePlatform({ ...options.platform, service: options.service })
   setPlatform(platform)
   setFullScreen(false)

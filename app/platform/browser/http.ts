@@ -1,7 +1,7 @@
 /** Requests, uploads and downloads, each with its time-out; no answer at all is a NetworkError. */
 import { NetworkError, type HttpCapability, type HttpResponse } from '../types'
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   if (!text) return null
   try {
     return JSON.parse(text)
@@ -45,7 +45,7 @@ async function earlyWithin(answer: Promise<Response>, retry: () => Promise<Respo
   }
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+export async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
@@ -58,7 +58,7 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeout: number)
   }
 }
 
-export function browserHttp(): HttpCapability {
+export function browserHttp(): Pick<HttpCapability, 'request'> {
   return {
     async request({ url, method, headers, body, timeout }): Promise<HttpResponse> {
       const send = () => fetchWithTimeout(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) }, timeout)
@@ -71,38 +71,6 @@ export function browserHttp(): HttpCapability {
         throw new NetworkError(error instanceof Error ? error.message : 'network failure')
       }
       return { status: response.status, data: parseBody(text) }
-    },
-    upload({ url, headers, file, formData, timeout, onProgress }) {
-      return new Promise((resolve, reject) => {
-        const form = new FormData()
-        for (const [key, value] of Object.entries(formData ?? {})) form.append(key, value)
-        form.append(file.field, file.blob, file.name)
-        const xhr = new XMLHttpRequest()
-        xhr.open('POST', url)
-        xhr.timeout = timeout
-        for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value)
-        xhr.upload.onprogress = (event) => onProgress?.({ loaded: event.loaded, total: event.total })
-        xhr.onload = () => resolve({ status: xhr.status, data: parseBody(xhr.responseText) })
-        xhr.onerror = () => reject(new NetworkError('upload failed'))
-        xhr.ontimeout = () => reject(new NetworkError('timed out', true))
-        xhr.send(form)
-      })
-    },
-    async download(url, onProgress, timeout) {
-      const response = await fetchWithTimeout(url, {}, timeout)
-      if (!response.ok || !response.body) throw new NetworkError(`download failed: ${response.status}`)
-      const total = Number(response.headers.get('content-length')) || 0
-      const reader = response.body.getReader()
-      const chunks: Uint8Array[] = []
-      let written = 0
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        written += value.length
-        onProgress({ progress: total ? Math.round((written / total) * 100) : 0, totalBytesWritten: written, totalBytesExpectedToWrite: total })
-      }
-      return URL.createObjectURL(new Blob(chunks as BlobPart[]))
     },
   }
 }

@@ -1,4 +1,4 @@
-/** Voice recorded from the microphone with MediaRecorder, and sounds played back. */
+/** Voice recorded from the microphone with MediaRecorder. */
 import type { RecorderCapability } from '../types'
 
 interface RecorderState {
@@ -8,7 +8,7 @@ interface RecorderState {
   started: number
 }
 
-export function browserRecorder(): RecorderCapability {
+export function browserRecorder(): Omit<RecorderCapability, 'playAudio'> {
   let recording: RecorderState | null = null
   return {
     async startRecording() {
@@ -33,21 +33,6 @@ export function browserRecorder(): RecorderCapability {
         })
         state.recorder.stop()
       })
-    },
-    playAudio(url) {
-      const audio = new Audio(url)
-      let finish: () => void = () => undefined
-      const ended = new Promise<void>((resolve) => (finish = resolve))
-      audio.addEventListener('ended', () => finish())
-      audio.addEventListener('error', () => finish())
-      void audio.play().catch(() => finish())
-      return {
-        ended,
-        stop() {
-          audio.pause()
-          finish()
-        },
-      }
     },
   }
 }
