@@ -18,7 +18,6 @@ export interface NearbyShop {
   /** metres from the position, one decimal */
   distance: number
   newaddress: string
-  open_hours: string
   /** 1 open now by its hours in China time */
   is_open: number
 }
@@ -67,13 +66,12 @@ interface Position {
   id: number
   lat: number
   lng: number
-  open_hours: string
   span: [number, number] | null
   shopname: string
   avatar: string
   newaddress: string
-  /** The answer row written out up to its distance, and from there up to whether it is open */
-  json: [head: string, tail: string]
+  /** The answer row as UTF-8 up to its distance, and from there up to whether it is open */
+  json: [head: Buffer, tail: Buffer]
 }
 
 /** Grid cells are this many degrees of latitude by as many of longitude (about 1.1 by 0.96 km in the city). */
@@ -119,10 +117,10 @@ async function shopIndex(db: Executor): Promise<ShopIndex> {
     .orderBy('id')
     .execute()
   const rows = shops.map((s) => {
-    const row = { id: s.id, shopname: s.shopname, avatar: s.avatar, distance: 0, newaddress: shopAddress(s), open_hours: s.open_hours, is_open: 0 }
+    const row = { id: s.id, shopname: s.shopname, avatar: s.avatar, distance: 0, newaddress: shopAddress(s), is_open: 0 } satisfies NearbyShop
     const [head, rest] = JSON.stringify(row).split('"distance":0')
-    const json: [string, string] = [`${head}"distance":`, rest!.slice(0, -'0}'.length)]
-    return { id: s.id, lat: s.lat, lng: s.lng, open_hours: s.open_hours, span: openingMinutes(s.open_hours), shopname: row.shopname, avatar: row.avatar, newaddress: row.newaddress, json }
+    const json: [Buffer, Buffer] = [Buffer.from(`${head}"distance":`), Buffer.from(rest!.slice(0, -'0}'.length))]
+    return { id: s.id, lat: s.lat, lng: s.lng, span: openingMinutes(s.open_hours), shopname: row.shopname, avatar: row.avatar, newaddress: row.newaddress, json }
   })
   const cells = new Map<number, Position[]>()
   const extent: CellRange = { row0: Infinity, row1: -Infinity, col0: Infinity, col1: -Infinity }
@@ -279,21 +277,35 @@ export async function nearbyShops(db: Executor, at: LatLng, radius: number, now:
     avatar: s.avatar,
     distance: metresText(metres),
     newaddress: s.newaddress,
-    open_hours: s.open_hours,
     is_open: open ? 1 : 0,
   }))
 }
 
-const [ANSWER_HEAD, ANSWER_TAIL] = JSON.stringify(ok([])).split('[]') as [string, string]
+const [ANSWER_HEAD, ANSWER_TAIL] = JSON.stringify(ok([])).split('[]').map((part, i) => Buffer.from(i ? `]${part}` : `${part}[`)) as [Buffer, Buffer]
+/** the longest a row's distance, comma, open state and closing brace can be: "500000.0", ",", "1}" */
+const ROW_NUMBERS_MAX = 12
 
 /**
- * The finder's whole answer as JSON text, the same as `ok(nearbyShops(…))` serialised. The finder is
- * the busiest public path: each shop's fixed fields are written out once, when the positions are
- * read, and only its distance and open state per request.
+ * The finder's whole answer as UTF-8 JSON, the same as `ok(nearbyShops(…))` serialised. The finder is
+ * the busiest public path: each shop's fixed fields are written out and encoded once, when the
+ * positions are read, and only its distance and open state per request.
  */
-export async function nearbyShopsAnswer(db: Executor, at: LatLng, radius: number, now: number): Promise<string> {
-  const rows = (await rankedFor(db, at, radius, now)).map(({ s, metres, open }) => `${s.json[0]}${metresText(metres)}${s.json[1]}${open ? 1 : 0}}`)
-  return `${ANSWER_HEAD}[${rows.join(',')}]${ANSWER_TAIL}`
+export async function nearbyShopsAnswer(db: Executor, at: LatLng, radius: number, now: number): Promise<Buffer> {
+  const ranked = await rankedFor(db, at, radius, now)
+  let size = ANSWER_HEAD.length + ANSWER_TAIL.length
+  for (const { s } of ranked) size += s.json[0].length + s.json[1].length + ROW_NUMBERS_MAX
+  const out = Buffer.allocUnsafe(size)
+  let end = ANSWER_HEAD.copy(out, 0)
+  ranked.forEach(({ s, metres, open }, i) => {
+    if (i > 0) out[end++] = 0x2c
+    end += s.json[0].copy(out, end)
+    end += out.write(String(metresText(metres)), end, 'latin1')
+    end += s.json[1].copy(out, end)
+    out[end++] = open ? 0x31 : 0x30
+    out[end++] = 0x7d
+  })
+  end += ANSWER_TAIL.copy(out, end)
+  return out.subarray(0, end)
 }
 
 /**
@@ -329,7 +341,7 @@ export async function areaShops(db: Executor, userId: number, now: number): Prom
   }
   const minute = chinaMinute(now)
   const list = shops
-    .map((s) => ({ id: s.id, shopname: s.shopname, avatar: s.avatar, newaddress: shopAddress(s), open_hours: s.open_hours, is_open: openAtMinute(openingMinutes(s.open_hours), minute) ? 1 : 0 }))
+    .map((s) => ({ id: s.id, shopname: s.shopname, avatar: s.avatar, newaddress: shopAddress(s), is_open: openAtMinute(openingMinutes(s.open_hours), minute) ? 1 : 0 }))
     .sort((a, b) => b.is_open - a.is_open || a.id - b.id)
     .slice(0, NEARBY_LIMIT)
   return { area: shops.length ? area : '', list }

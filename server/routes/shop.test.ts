@@ -148,7 +148,7 @@ describe('the seed with 1 000 shops', () => {
           .slice(0, NEARBY_LIMIT)
         const listed = await nearbyShops(db, at, 20_000, TEST_NOW)
         expect(listed.map((s) => s.id)).toEqual(expected.map((s) => s.id))
-        const answer: unknown = JSON.parse(await nearbyShopsAnswer(db, at, 20_000, TEST_NOW))
+        const answer: unknown = JSON.parse((await nearbyShopsAnswer(db, at, 20_000, TEST_NOW)).toString())
         expect(answer).toEqual({ code: 200, msg: '成功', data: listed })
         expect(Value.Check(ShopListAnswer, answer)).toBe(true)
       }
