@@ -206,6 +206,8 @@ function cellsAround(extent: CellRange, at: LatLng, reach: number): CellRange {
 /** Beyond this many cells a shop, reading the latitude-sorted shops is cheaper than the grid. */
 const CELLS_PER_SHOP = 10
 
+const NO_SHOPS: readonly Position[] = []
+
 const cellCount = (r: CellRange) => (r.row0 > r.row1 || r.col0 > r.col1 ? 0 : (r.row1 - r.row0 + 1) * (r.col1 - r.col0 + 1))
 
 /** Calls `visit` for each cell of `now` that is not in `before` (which `now` contains). */
@@ -243,7 +245,7 @@ function rankNearby(index: ShopIndex, at: LatLng, radius: number, minute: number
     const reach = Math.min(km * 1000, radius)
     const box = cellsAround(index.extent, at, reach)
     newCells(seen, box, (key) => {
-      for (const s of index.cells.get(key) ?? []) {
+      for (const s of index.cells.get(key) ?? NO_SHOPS) {
         const c = candidate(s, at, radius, minute)
         if (!c) continue
         found.push(c)
@@ -255,7 +257,8 @@ function rankNearby(index: ShopIndex, at: LatLng, radius: number, minute: number
     if (reach >= radius) return firstByRank(found)
     let nearer = 0
     for (let k = 0; k < km; k++) nearer += perKm[k] ?? 0
-    if (nearer >= NEARBY_LIMIT) return firstByRank(found.filter((c) => c.metres < reach))
+    // the shops found beyond `reach` rank after these, so the first ones by rank are among these
+    if (nearer >= NEARBY_LIMIT) return firstByRank(found)
   }
 }
 
