@@ -167,6 +167,8 @@ function boxAround(at: LatLng, radius: number): { dLat: number; dLng: number } {
 interface Candidate {
   s: Position
   metres: number
+  /** the whole kilometre it lies in */
+  km: number
   open: boolean
   rank: number
 }
@@ -175,8 +177,9 @@ function candidate(s: Position, at: LatLng, radius: number, minute: number): Can
   const metres = distanceMetres(at, s)
   if (metres > radius) return null
   const open = openAtMinute(s.span, minute)
+  const km = Math.floor(metres / 1000)
   // one number carries the order: kilometre, then open before closed, then metres (below 10^6, as the radius is at most 500 km)
-  return { s, metres, open, rank: (Math.floor(metres / 1000) * 2 + (open ? 0 : 1)) * 1e6 + metres }
+  return { s, metres, km, open, rank: (km * 2 + (open ? 0 : 1)) * 1e6 + metres }
 }
 
 /** Every shop of the latitude/longitude box around the circle, each with its distance; those beyond `radius` left out. */
@@ -249,8 +252,7 @@ function rankNearby(index: ShopIndex, at: LatLng, radius: number, minute: number
         const c = candidate(s, at, radius, minute)
         if (!c) continue
         found.push(c)
-        const k = Math.floor(c.metres / 1000)
-        perKm[k] = (perKm[k] ?? 0) + 1
+        perKm[c.km] = (perKm[c.km] ?? 0) + 1
       }
     })
     if (box.row0 <= box.row1 && box.col0 <= box.col1) seen = box
@@ -263,7 +265,16 @@ function rankNearby(index: ShopIndex, at: LatLng, radius: number, minute: number
 }
 
 function firstByRank(found: Candidate[]): Candidate[] {
-  return found.sort((a, b) => a.rank - b.rank || a.s.id - b.s.id).slice(0, NEARBY_LIMIT)
+  let sorted = found
+  if (found.length > NEARBY_LIMIT) {
+    // only the kilometres up to the one the last listed shop lies in need sorting
+    const perKm: number[] = []
+    for (const c of found) perKm[c.km] = (perKm[c.km] ?? 0) + 1
+    let last = 0
+    for (let total = perKm[0] ?? 0; total < NEARBY_LIMIT; total += perKm[++last] ?? 0);
+    sorted = found.filter((c) => c.km <= last)
+  }
+  return sorted.sort((a, b) => a.rank - b.rank || a.s.id - b.s.id).slice(0, NEARBY_LIMIT)
 }
 
 async function rankedFor(db: Executor, at: LatLng, radius: number, now: number): Promise<Candidate[]> {
@@ -298,16 +309,23 @@ export async function nearbyShopsAnswer(db: Executor, at: LatLng, radius: number
   let size = ANSWER_HEAD.length + ANSWER_TAIL.length
   for (const { s } of ranked) size += s.json[0].length + s.json[1].length + ROW_NUMBERS_MAX
   const out = Buffer.allocUnsafe(size)
-  let end = ANSWER_HEAD.copy(out, 0)
+  const put = (bytes: Buffer) => {
+    out.set(bytes, end)
+    end += bytes.length
+  }
+  let end = 0
+  put(ANSWER_HEAD)
   ranked.forEach(({ s, metres, open }, i) => {
     if (i > 0) out[end++] = 0x2c
-    end += s.json[0].copy(out, end)
-    end += out.write(String(metresText(metres)), end, 'latin1')
-    end += s.json[1].copy(out, end)
+    put(s.json[0])
+    // digits and a point: one byte a character
+    const distance = String(metresText(metres))
+    for (let j = 0; j < distance.length; j++) out[end++] = distance.charCodeAt(j)
+    put(s.json[1])
     out[end++] = open ? 0x31 : 0x30
     out[end++] = 0x7d
   })
-  end += ANSWER_TAIL.copy(out, end)
+  put(ANSWER_TAIL)
   return out.subarray(0, end)
 }
 
