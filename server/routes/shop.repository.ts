@@ -295,6 +295,28 @@ export async function nearbyShops(db: Executor, at: LatLng, radius: number, now:
   }))
 }
 
+/**
+ * Writes the metres to one decimal as `metresText` then JSON give them (1000 → 1000, 523.44 → 523.4),
+ * digit by digit: turning each distance into a string cost more than the rest of the row.
+ */
+function writeTenths(out: Buffer, at: number, metres: number): number {
+  const tenths = Math.round(metres * 10)
+  const fraction = tenths % 10
+  let whole = (tenths - fraction) / 10
+  let digits = 1
+  for (let power = 10; power <= whole; power *= 10) digits++
+  let end = at + digits
+  for (let i = end - 1; i >= at; i--) {
+    out[i] = 0x30 + (whole % 10)
+    whole = Math.floor(whole / 10)
+  }
+  if (fraction !== 0) {
+    out[end++] = 0x2e
+    out[end++] = 0x30 + fraction
+  }
+  return end
+}
+
 const [ANSWER_HEAD, ANSWER_TAIL] = JSON.stringify(ok([])).split('[]').map((part, i) => Buffer.from(i ? `]${part}` : `${part}[`)) as [Buffer, Buffer]
 /** the longest a row's distance, comma, open state and closing brace can be: "500000.0", ",", "1}" */
 const ROW_NUMBERS_MAX = 12
@@ -318,9 +340,7 @@ export async function nearbyShopsAnswer(db: Executor, at: LatLng, radius: number
   ranked.forEach(({ s, metres, open }, i) => {
     if (i > 0) out[end++] = 0x2c
     put(s.json[0])
-    // digits and a point: one byte a character
-    const distance = String(metresText(metres))
-    for (let j = 0; j < distance.length; j++) out[end++] = distance.charCodeAt(j)
+    end = writeTenths(out, end, metres)
     put(s.json[1])
     out[end++] = open ? 0x31 : 0x30
     out[end++] = 0x7d
