@@ -218,6 +218,24 @@ describe('the grid the finder searches', () => {
   })
 })
 
+it('writes each distance in the answer as the number it is, whole tens and thousands included', async () => {
+  const { db, drop } = await freshDatabase()
+  try {
+    await migrate(db)
+    const metres = [0, 0.96, 10, 99.95, 100, 523.4, 999.96, 1000, 10_000, 19_999.9]
+    await db.insertInto('shop').values(metres.map((m, i) => ({
+      id: i + 1, shopname: `门店${i + 1}`, avatar: '', image: '', isself: 0, province: '浙江省', city: '杭州市', district: '西湖区',
+      street: '北山街道', address: '', region_id: 0, lat: AT.lat + (m / R) * (180 / Math.PI), lng: AT.lng, tel: '', open_hours: '',
+      bio: '', score_describe: 5, score_service: 5, score_logistics: 5, fans: 0, status: 1, createtime: TEST_NOW,
+    }))).execute()
+    const text = (await nearbyShopsAnswer(db, AT, 20_000, TEST_NOW)).toString()
+    expect((JSON.parse(text) as { data: { distance: number }[] }).data.map((s) => s.distance)).toEqual([0, 1, 10, 100, 100, 523.4, 1000, 1000, 10_000, 19_999.9])
+    expect(text).toContain('"distance":1000,')
+  } finally {
+    await drop()
+  }
+})
+
 describe('the shop record and following it', () => {
   let token = ''
   beforeAll(async () => {
