@@ -5,7 +5,7 @@ import type { NearbyShop } from '@/server/schemas/shop'
 import './shopList.vue'
 
 const shop = (id: number, distance: number, newaddress = '浙江省杭州市上城区湖滨街道延安路98号'): NearbyShop => ({
-  id, shopname: `门店${id}`, avatar: `/s/${id}.png`, distance, newaddress, open_hours: '08:00-21:00', is_open: 1,
+  id, shopname: `门店${id}`, avatar: `/s/${id}.png`, distance, newaddress, is_open: 1,
 })
 const answer = (data: unknown, code = 200, msg = '成功') => bare({ code, msg, data })
 
@@ -69,7 +69,7 @@ describe('nearby stores tab', () => {
   })
 
   it('without a position lists the stores of the saved address’s area; a visitor is not asked for them', async () => {
-    const row = { id: 5, shopname: '门店5', avatar: '/s/5.png', open_hours: '08:00-21:00', is_open: 1 }
+    const row = { id: 5, shopname: '门店5', avatar: '/s/5.png', is_open: 1 }
     const screen = await mountStores({
       platform: { position: null },
       service: { '/zervo/shop/areaShops': answer({ area: '浙江省杭州市西湖区', list: [{ ...row, newaddress: '浙江省杭州市西湖区北山街道1号' }, { ...row, id: 6, shopname: '门店6', newaddress: '', is_open: 0 }] }) },

@@ -4,7 +4,7 @@ export interface LatLng {
   lng: number
 }
 
-const EARTH_RADIUS_M = 6371008.8
+export const EARTH_RADIUS_M = 6371008.8
 
 /**
  * Great-circle distance in metres. GCJ-02 offsets are a few hundred metres at most and nearly

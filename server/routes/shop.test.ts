@@ -137,7 +137,7 @@ describe('the seed with 1 000 shops', () => {
       const lastKm = Math.floor(found.at(-1)!.distance / 1000)
       expect(inRange[NEARBY_LIMIT]! / 1000).toBeGreaterThanOrEqual(lastKm)
 
-      // the growing circle gives what ranking every shop of the radius gives, in the dense centre,
+      // the grid search gives what ranking every shop of the radius gives, in the dense centre,
       // on the outskirts and beyond the city, and the written-out answer is that list in its envelope
       const all = await db.selectFrom('shop').select(['id', 'lat', 'lng', 'open_hours']).where('status', '=', 1).execute()
       for (const at of [centre, { lat: 30.2083, lng: 120.2241 }, { lat: 30.4203, lng: 120.3004 }, { lat: 30.05, lng: 119.95 }, { lat: 30.6, lng: 120.5 }, { lat: 31.5, lng: 121.5 }]) {
@@ -148,7 +148,7 @@ describe('the seed with 1 000 shops', () => {
           .slice(0, NEARBY_LIMIT)
         const listed = await nearbyShops(db, at, 20_000, TEST_NOW)
         expect(listed.map((s) => s.id)).toEqual(expected.map((s) => s.id))
-        const answer: unknown = JSON.parse(await nearbyShopsAnswer(db, at, 20_000, TEST_NOW))
+        const answer: unknown = JSON.parse((await nearbyShopsAnswer(db, at, 20_000, TEST_NOW)).toString())
         expect(answer).toEqual({ code: 200, msg: '成功', data: listed })
         expect(Value.Check(ShopListAnswer, answer)).toBe(true)
       }
@@ -156,6 +156,84 @@ describe('the seed with 1 000 shops', () => {
       await drop()
     }
   })
+})
+
+describe('the grid the finder searches', () => {
+  // A dense quarter, a thinner ring around it, shops on cell lines and two far away (which make the
+  // grid's extent wide enough that a radius of hundreds of kilometres is read without it).
+  function lcg(seed: number) {
+    let x = seed
+    return () => (x = (x * 48271) % 2147483647) / 2147483647
+  }
+  const hours = ['08:00-22:00', '00:00-01:00', '22:00-14:00', '', '13:00-20:00']
+  const random = lcg(11)
+  const spots: [lat: number, lng: number][] = [
+    ...Array.from({ length: 500 }, (): [number, number] => [30.22 + random() * 0.06, 120.12 + random() * 0.06]),
+    ...Array.from({ length: 150 }, (): [number, number] => [30.05 + random() * 0.4, 119.95 + random() * 0.4]),
+    ...Array.from({ length: 40 }, (_, i): [number, number] => [(3020 + (i % 8)) * 0.01, (12010 + Math.floor(i / 8)) * 0.01]),
+    [35.01, 115.02], [24.5, 127.9],
+  ]
+  const shops = spots.map(([lat, lng], i) => ({ id: i + 1, lat, lng, open_hours: hours[i % hours.length]! }))
+  const byHand = (at: { lat: number; lng: number }, radius: number) => shops
+    .map((s) => ({ id: s.id, metres: distanceMetres(at, s), open: isOpenAt(s.open_hours, TEST_NOW) }))
+    .filter((s) => s.metres <= radius)
+    .sort((a, b) => Math.floor(a.metres / 1000) - Math.floor(b.metres / 1000) || Number(b.open) - Number(a.open) || a.metres - b.metres || a.id - b.id)
+    .slice(0, NEARBY_LIMIT)
+    .map((s) => s.id)
+
+  it('lists what ranking every shop lists, at many positions, on cell lines and at the radius edge', async () => {
+    const { db, drop } = await freshDatabase()
+    try {
+      await migrate(db)
+      await db.insertInto('shop').values(shops.map(({ id, lat, lng, open_hours }) => ({
+        id, shopname: `门店${id}`, avatar: `/shop/${id}.png`, image: '', isself: 0, province: '浙江省', city: '杭州市', district: '西湖区',
+        street: '北山街道', address: `${id}号`, region_id: 0, lat, lng, tel: '', open_hours, bio: '', score_describe: 5,
+        score_service: 5, score_logistics: 5, fans: 0, status: 1, createtime: TEST_NOW,
+      }))).execute()
+      const at = lcg(5)
+      const positions = [
+        ...Array.from({ length: 150 }, () => ({ lat: 29.95 + at() * 0.6, lng: 119.85 + at() * 0.6 })),
+        // corners and sides of cells, and a shop's own place
+        ...Array.from({ length: 30 }, (_, i) => ({ lat: (3018 + (i % 10)) * 0.01, lng: (12008 + Math.floor(i / 3)) * 0.01 + (i % 3) * 0.005 })),
+        { lat: shops[3]!.lat, lng: shops[3]!.lng },
+        { lat: 31.5, lng: 121.5 },
+        { lat: 33, lng: 117 },
+      ]
+      for (const p of positions) {
+        for (const radius of [20_000, 1_500, 500_000]) {
+          expect((await nearbyShops(db, p, radius, TEST_NOW)).map((s) => s.id), `${p.lat},${p.lng} within ${radius} m`).toEqual(byHand(p, radius))
+        }
+        // a radius ending exactly at a listed shop takes it in, one a millimetre shorter leaves it out
+        for (const farthest of [byHand(p, 3_000).at(-1), byHand(p, 500_000).at(-1)]) {
+          if (farthest === undefined) continue
+          const edge = distanceMetres(p, shops[farthest - 1]!)
+          for (const radius of [edge, edge - 0.001]) {
+            expect((await nearbyShops(db, p, radius, TEST_NOW)).map((s) => s.id), `${p.lat},${p.lng} within ${radius} m`).toEqual(byHand(p, radius))
+          }
+        }
+      }
+    } finally {
+      await drop()
+    }
+  })
+})
+
+it('writes each distance in the answer as the number it is, whole tens and thousands included', async () => {
+  const { db, drop } = await freshDatabase()
+  try {
+    await migrate(db)
+    const metres = [0, 0.96, 10, 99.95, 100, 523.4, 999.96, 1000, 10_000, 19_999.9]
+    await db.insertInto('shop').values(metres.map((m, i) => ({
+      id: i + 1, shopname: `门店${i + 1}`, avatar: '', image: '', isself: 0, province: '浙江省', city: '杭州市', district: '西湖区',
+      street: '北山街道', address: '', region_id: 0, lat: AT.lat + (m / R) * (180 / Math.PI), lng: AT.lng, tel: '', open_hours: '',
+      bio: '', score_describe: 5, score_service: 5, score_logistics: 5, fans: 0, status: 1, createtime: TEST_NOW,
+    }))).execute()
+    const text = (await nearbyShopsAnswer(db, AT, 20_000, TEST_NOW)).toString()
+    expect((JSON.parse(text) as { data: { distance: number }[] }).data.map((s) => s.distance)).toEqual([0, 1, 10, 100, 100, 523.4, 1000, 1000, 10_000, 19_999.9])
+    expect(text).toContain('"distance":1000,')
+  } finally {
+    await drop()
+  }
 })
 
 describe('the shop record and following it', () => {

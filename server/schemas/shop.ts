@@ -14,7 +14,7 @@ export const NearbyShop = Type.Object({
   avatar: Type.String(),
   distance: Type.Number(),
   newaddress: Type.String(),
-  open_hours: Type.String(),
+  /** 1 open now by its hours in China time; the hours themselves are on the shop's record */
   is_open: Type.Integer(),
 })
 export type NearbyShop = Static<typeof NearbyShop>
