@@ -40,6 +40,8 @@ describe('the home pane written into the index', () => {
     expect(first).toContain(`src="/cdn/seed/banner/a/${encodeURI('第一张')}.png?w=375&amp;h=0"`)
     expect(first).toContain(`/cdn/seed/banner/a/${encodeURI('第一张')}.png?w=750&amp;h=0 2x`)
     expect(first).toContain('<span data-v-00000004 class="zerv-page-menu__text">新鲜水果</span>')
+    // the icons are asked for by the start script, after the pictures that fill the screen
+    expect(first).toContain('class="zerv-page-menu__icon" data-src="/cdn/seed/icon/x.png?w=44&amp;h=44"')
     // the categories' tabs come from the same app-wide data
     expect(first).toContain('class="home-header__tab is-active">首页</span>')
     // the pictures the layer draws go before the app's code, which an inline script asks for after them
