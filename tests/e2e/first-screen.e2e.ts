@@ -32,6 +32,23 @@ function watchFirstScreen(layer: string): void {
 describe('the home\'s first screen', () => {
   const s = usePhone()
 
+  it('draws the home without moving what is on the screen, also while the later modules\' code is slow to come', async () => {
+    const { page } = s
+    // a slow phone: the code of the modules below the first screen comes after those are drawn
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(watchFirstScreen, LAYER)
+    const likes = page.waitForResponse((r) => r.url().includes('/zervo/product/likes'), { timeout: 30_000 })
+    await page.goto(s.service.url)
+    // everything the home draws by itself: the goods modules' cards, the first page of recommendations, their pictures
+    await page.locator('#app .zerv-page-goods [data-test=card]').first().waitFor({ timeout: 30_000 })
+    await likes
+    await expect.poll(() => page.locator(`#${LAYER}`).count(), { timeout: 30_000 }).toBe(0)
+    await page.waitForFunction(() => [...document.querySelectorAll('#app img')].every((img) => (img as HTMLImageElement).complete), null, { timeout: 30_000 })
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    expect(await page.evaluate(() => window.__seen.shifts)).toEqual([])
+  })
+
   it('asks for the app\'s code and the menu icons only once the largest picture has painted', async () => {
     const { page } = s
     await page.addInitScript(watchFirstScreen, LAYER)
