@@ -247,8 +247,8 @@ const CODE_WAIT_MS = 1500
  * at once where the layer is hidden. "Shown", not "loaded": the first frame comes well after a
  * picture's load event on a busy phone, and code that arrived and ran in between would count as
  * what the largest paint waited for. Where the browser reports element timing, a picture is shown
- * when its entry comes; elsewhere two frames after it has been decoded. Pictures out of view (no
- * entry would come for them) count once decoded.
+ * when its entry comes; elsewhere, and for pictures out of view (no entry comes for those), two
+ * frames after it has been decoded.
  */
 function startAfterPictures(index: string): { html: string; script: string } | null {
   const preloads: string[] = []
@@ -270,16 +270,18 @@ function startAfterPictures(index: string): { html: string; script: string } | n
     JSON.stringify(preloads) + ".forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});",
     "var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=" + JSON.stringify(entry) + ";d.body.appendChild(s)}",
     `setTimeout(start,${CODE_WAIT_MS});`,
-    'if(!layer.getClientRects().length)return start();',
+    // a style read, not a layout: the parser is still at work and the layout comes with the first frame
+    "if(w.getComputedStyle(layer).display==='none')return start();",
     "var left=[].slice.call(layer.querySelectorAll('img[src]'));",
     'function shown(i){var k=left.indexOf(i);if(k<0)return;left.splice(k,1);if(!left.length)start()}',
     'function decoded(i){return i.decode?i.decode().catch(function(){}):new Promise(function(r){if(i.complete)return r();i.onload=i.onerror=r})}',
     "var timing=w.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('element')>=0;",
     `if(timing)new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.identifier===${JSON.stringify(PICTURE_TIMING)})shown(e.element)})}).observe({type:'element',buffered:true});`,
     'if(!left.length)start();',
-    'left.slice().forEach(function(i){var r=i.getBoundingClientRect(),inView=r.bottom>0&&r.top<w.innerHeight;',
-    "if(timing&&inView)return i.complete&&!i.naturalWidth?shown(i):i.addEventListener('error',function(){shown(i)});",
-    'decoded(i).then(function(){if(inView)requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(function(){shown(i)})})});else shown(i)})})})()',
+    "left.slice().forEach(function(i){i.addEventListener('error',function(){shown(i)});if(i.complete&&!i.naturalWidth)return shown(i);",
+    // two frames after the decode the picture is on the screen, unless it is out of view (no entry will come for it)
+    'decoded(i).then(function(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(function(){',
+    'var r=i.getBoundingClientRect();if(!timing||r.bottom<=0||r.top>=w.innerHeight||!r.width)shown(i)})})})})})})()',
   ].join('')
   return { html: html.replace('<div id="app"></div>', () => `<div id="app"></div><script>${script}</script>`), script }
 }
