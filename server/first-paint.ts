@@ -242,8 +242,8 @@ const CODE_WAIT_MS = 1500
 
 /**
  * The layer paints the pane, so the app's code need not race its pictures on a slow link: the
- * index's module script and preloads are taken out and one inline script asks for them, and for the
- * menu icons, once the layer's pictures in view have been shown (or failed, or CODE_WAIT_MS passed),
+ * index's module script, preloads and manifest link are taken out and one inline script asks for
+ * them, and for the menu icons, once the layer's pictures in view have been shown (or failed, or CODE_WAIT_MS passed),
  * at once where the layer is hidden. "Shown", not "loaded": the first frame comes well after a
  * picture's load event on a busy phone, and code that arrived and ran in between would count as
  * what the largest paint waited for. Where the browser reports element timing, a picture is shown
@@ -253,7 +253,13 @@ const CODE_WAIT_MS = 1500
 function startAfterPictures(index: string): { html: string; script: string } | null {
   const preloads: string[] = []
   let entry = ''
+  let manifest = ''
   const html = index
+    // The build links the manifest at the load event, which can now come before the pictures are shown.
+    .replace(/<script>addEventListener\('load',function\(\)\{var l=document\.createElement\('link'\);l\.rel='manifest';l\.href=("[^"]+");document\.head\.appendChild\(l\)\}\)<\/script>/, (_tag, href: string) => {
+      manifest = href
+      return ''
+    })
     .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_tag, href: string) => {
       preloads.push(href)
       return ''
@@ -268,7 +274,8 @@ function startAfterPictures(index: string): { html: string; script: string } | n
     'function start(){if(started)return;started=true;',
     "[].forEach.call(layer.querySelectorAll('img[data-src]'),function(i){i.srcset=i.dataset.srcset;i.src=i.dataset.src;i.removeAttribute('data-src');i.removeAttribute('data-srcset')});",
     JSON.stringify(preloads) + ".forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});",
-    "var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=" + JSON.stringify(entry) + ";d.body.appendChild(s)}",
+    "var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=" + JSON.stringify(entry) + ';d.body.appendChild(s);',
+    manifest ? "var m=d.createElement('link');m.rel='manifest';m.href=" + manifest + ';d.head.appendChild(m)}' : '}',
     `setTimeout(start,${CODE_WAIT_MS});`,
     // a style read, not a layout: the parser is still at work and the layout comes with the first frame
     "if(w.getComputedStyle(layer).display==='none')return start();",
