@@ -274,8 +274,9 @@ function startAfterPictures(index: string): { html: string; script: string } | n
     'function start(){if(started)return;started=true;',
     "[].forEach.call(layer.querySelectorAll('img[data-src]'),function(i){i.srcset=i.dataset.srcset;i.src=i.dataset.src;i.removeAttribute('data-src');i.removeAttribute('data-srcset')});",
     JSON.stringify(preloads) + ".forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});",
-    "var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=" + JSON.stringify(entry) + ';d.body.appendChild(s);',
-    manifest ? "var m=d.createElement('link');m.rel='manifest';m.href=" + manifest + ';d.head.appendChild(m)}' : '}',
+    // the module script in a task of its own: with the icons and preloads it made one long task on a slow phone
+    "setTimeout(function(){var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=" + JSON.stringify(entry) + ';d.body.appendChild(s);',
+    manifest ? "var m=d.createElement('link');m.rel='manifest';m.href=" + manifest + ';d.head.appendChild(m)})}' : '})}',
     `setTimeout(start,${CODE_WAIT_MS});`,
     // a style read, not a layout: the parser is still at work and the layout comes with the first frame
     "if(w.getComputedStyle(layer).display==='none')return start();",
