@@ -10,7 +10,8 @@ import { buildTestApp } from './test/helper'
 // The index as the build writes it: the components' scoped rules inline, the app's mount point.
 const SCOPED = ['home', 'home-header', 'zervo-page', 'zerv-page-banner', 'zerv-page-menu', 'zerv-page-notice', 'zerv-page-image']
   .map((block, i) => `.${block}[data-v-0000000${i}]{display:block}`).join('')
-const INDEX = `<!doctype html><html><head><style>${SCOPED}</style><link rel="modulepreload" crossorigin href="/h5/assets/home-tab-x.js"></head>`
+const MANIFEST = `<script>addEventListener('load',function(){var l=document.createElement('link');l.rel='manifest';l.href="/h5/assets/manifest-x.webmanifest";document.head.appendChild(l)})</script>`
+const INDEX = `<!doctype html><html><head><style>${SCOPED}</style><link rel="modulepreload" crossorigin href="/h5/assets/home-tab-x.js">${MANIFEST}</head>`
   + '<body><div id="app"></div><script type="module" crossorigin src="/h5/assets/shell-x.js"></script></body></html>'
 
 const banner = (image: string): PageModule => ({ type: 'banner', params: { height: 150 }, style: { paddingTop: 10, paddingLeft: 12, borderRadius: 8 }, data: [{ image, title: '鲜果' }] })
@@ -40,12 +41,17 @@ describe('the home pane written into the index', () => {
     expect(first).toContain(`src="/cdn/seed/banner/a/${encodeURI('第一张')}.png?w=375&amp;h=0"`)
     expect(first).toContain(`/cdn/seed/banner/a/${encodeURI('第一张')}.png?w=750&amp;h=0 2x`)
     expect(first).toContain('<span data-v-00000004 class="zerv-page-menu__text">新鲜水果</span>')
+    // the icons are asked for by the start script, after the pictures that fill the screen
+    expect(first).toContain('class="zerv-page-menu__icon" data-src="/cdn/seed/icon/x.png?w=44&amp;h=44"')
     // the categories' tabs come from the same app-wide data
     expect(first).toContain('class="home-header__tab is-active">首页</span>')
     // the pictures the layer draws go before the app's code, which an inline script asks for after them
     expect(first).not.toContain('<script type="module"')
     expect(first).not.toContain('rel="modulepreload"')
     expect(first).toMatch(/<div id="app"><\/div><script>\(function\(\)\{.*"\/h5\/assets\/home-tab-x\.js".*"\/h5\/assets\/shell-x\.js".*<\/script>/)
+    // so is the manifest, which the load event (now sooner than the pictures' paint) would ask for
+    expect(first).not.toContain(MANIFEST)
+    expect(first).toContain(`m.rel='manifest';m.href="/h5/assets/manifest-x.webmanifest"`)
 
     // the page's policy allows the inline scripts of the page as written, the one asking for the code too
     const policy = String((await app.inject({ url: '/h5/', headers: { 'accept-encoding': 'br, gzip' } })).headers['content-security-policy'])

@@ -78,11 +78,18 @@ function boxRule(selector: string, box: ModuleBox): string {
   return rule(selector, { ...box })
 }
 
-/** A picture at the size it is drawn, for 1×, 2× and 3× screens: the app asks for the one of the screen's ratio. */
-function picture(path: string, width: number, height: number): string {
+/** The element-timing name of the layer's pictures, by which the start script hears that they have been shown. */
+const PICTURE_TIMING = 'zv-fp'
+
+/**
+ * A picture at the size it is drawn, for 1×, 2× and 3× screens: the app asks for the one of the
+ * screen's ratio. With `prefix` the addresses wait in data- attributes for the start script.
+ */
+function picture(path: string, width: number, height: number, prefix: '' | 'data-' = ''): string {
   // encoded as the browser would: a space in a picture's name would split a srcset candidate
   const at = (ratio: number) => esc(encodeURI(cdnAddress('/cdn', path, width, height, ratio)))
-  return `src="${at(1)}" srcset="${at(1)} 1x, ${at(2)} 2x, ${at(3)} 3x"`
+  const timing = prefix ? '' : ` elementtiming="${PICTURE_TIMING}"`
+  return `${prefix}src="${at(1)}" ${prefix}srcset="${at(1)} 1x, ${at(2)} 2x, ${at(3)} 3x"${timing}`
 }
 
 interface Writer {
@@ -105,7 +112,9 @@ function banner(w: Writer, module: PageModule, n: number): string {
     + `</div>${dots}</div></div>`
 }
 
-// The icons are small and many: on a slow link they come after the pictures that fill the screen.
+// The icons are small and many: they are asked for once the pictures that fill the screen have painted
+// (startAfterPictures), so that on a slow link they neither delay those nor count among what the
+// largest paint waited for. Their size is fixed, so they come in without moving anything.
 function menu(w: Writer, module: PageModule, n: number): string {
   const items = entries(module)
   if (!items.length) return ''
@@ -115,7 +124,7 @@ function menu(w: Writer, module: PageModule, n: number): string {
   w.css.push(boxRule(sel, boxStyle(module)), rule(`${sel} .zerv-page-menu__item`, { width: `${100 / perRow}%` }),
     rule(`${sel} .zerv-page-menu__text`, { color: str(module.style?.color, '#333333') }))
   return `<div ${id} class="zerv-page-menu zv-fp-${n}" data-module="menu">${items.map((item) =>
-    `<button ${id} type="button" class="zerv-page-menu__item"><img ${id} class="zerv-page-menu__icon" ${picture(str(item.image), 44, 44)} alt="" width="44" height="44" fetchpriority="low">`
+    `<button ${id} type="button" class="zerv-page-menu__item"><img ${id} class="zerv-page-menu__icon" ${picture(str(item.image), 44, 44, 'data-')} alt="" width="44" height="44">`
     + `<span ${id} class="zerv-page-menu__text">${esc(str(item.text))}</span></button>`).join('')}</div>`
 }
 
@@ -228,18 +237,29 @@ export function writeFirstPaint(index: string, data: CommonInit): WrittenIndex {
   }
 }
 
-/** How long the app's code waits at most for the layer's pictures. */
+/** How long the icons and the app's code wait at most for the layer's pictures. */
 const CODE_WAIT_MS = 1500
 
 /**
  * The layer paints the pane, so the app's code need not race its pictures on a slow link: the
- * index's module script and preloads are taken out and one inline script asks for them once the
- * layer's pictures are in (or failed, or CODE_WAIT_MS passed), at once where the layer is hidden.
+ * index's module script, preloads and manifest link are taken out and one inline script asks for
+ * them, and for the menu icons, once the layer's pictures in view have been shown (or failed, or CODE_WAIT_MS passed),
+ * at once where the layer is hidden. "Shown", not "loaded": the first frame comes well after a
+ * picture's load event on a busy phone, and code that arrived and ran in between would count as
+ * what the largest paint waited for. Where the browser reports element timing, a picture is shown
+ * when its entry comes; elsewhere, and for pictures out of view (no entry comes for those), two
+ * frames after it has been decoded.
  */
 function startAfterPictures(index: string): { html: string; script: string } | null {
   const preloads: string[] = []
   let entry = ''
+  let manifest = ''
   const html = index
+    // The build links the manifest at the load event, which can now come before the pictures are shown.
+    .replace(/<script>addEventListener\('load',function\(\)\{var l=document\.createElement\('link'\);l\.rel='manifest';l\.href=("[^"]+");document\.head\.appendChild\(l\)\}\)<\/script>/, (_tag, href: string) => {
+      manifest = href
+      return ''
+    })
     .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_tag, href: string) => {
       preloads.push(href)
       return ''
@@ -249,13 +269,28 @@ function startAfterPictures(index: string): { html: string; script: string } | n
       return ''
     })
   if (!entry) return null
-  const script = `(function(){var d=document,started=false;function start(){if(started)return;started=true;`
-    + `${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});`
-    + `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.body.appendChild(s)}`
-    + `if(d.documentElement.classList.contains(${JSON.stringify(NO_FIRST_PAINT_CLASS)}))return start();`
-    + `var left=0;[].forEach.call(d.querySelectorAll('#${FIRST_PAINT_ID} img'),function(i){if(i.complete)return;left++;`
-    + `function one(){if(--left===0)start()}i.addEventListener('load',one);i.addEventListener('error',one)});`
-    + `if(!left)start();setTimeout(start,${CODE_WAIT_MS})})()`
+  const script = [
+    '(function(){var d=document,w=window,started=false,layer=d.getElementById(' + JSON.stringify(FIRST_PAINT_ID) + ');',
+    'function start(){if(started)return;started=true;',
+    "[].forEach.call(layer.querySelectorAll('img[data-src]'),function(i){i.srcset=i.dataset.srcset;i.src=i.dataset.src;i.removeAttribute('data-src');i.removeAttribute('data-srcset')});",
+    JSON.stringify(preloads) + ".forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});",
+    // the module script in a task of its own: with the icons and preloads it made one long task on a slow phone
+    "setTimeout(function(){var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=" + JSON.stringify(entry) + ';d.body.appendChild(s);',
+    manifest ? "var m=d.createElement('link');m.rel='manifest';m.href=" + manifest + ';d.head.appendChild(m)})}' : '})}',
+    `setTimeout(start,${CODE_WAIT_MS});`,
+    // a style read, not a layout: the parser is still at work and the layout comes with the first frame
+    "if(w.getComputedStyle(layer).display==='none')return start();",
+    "var left=[].slice.call(layer.querySelectorAll('img[src]'));",
+    'function shown(i){var k=left.indexOf(i);if(k<0)return;left.splice(k,1);if(!left.length)start()}',
+    'function decoded(i){return i.decode?i.decode().catch(function(){}):new Promise(function(r){if(i.complete)return r();i.onload=i.onerror=r})}',
+    "var timing=w.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('element')>=0;",
+    `if(timing)new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.identifier===${JSON.stringify(PICTURE_TIMING)})shown(e.element)})}).observe({type:'element',buffered:true});`,
+    'if(!left.length)start();',
+    "left.slice().forEach(function(i){i.addEventListener('error',function(){shown(i)});if(i.complete&&!i.naturalWidth)return shown(i);",
+    // two frames after the decode the picture is on the screen, unless it is out of view (no entry will come for it)
+    'decoded(i).then(function(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(function(){',
+    'var r=i.getBoundingClientRect();if(!timing||r.bottom<=0||r.top>=w.innerHeight||!r.width)shown(i)})})})})})})()',
+  ].join('')
   return { html: html.replace('<div id="app"></div>', () => `<div id="app"></div><script>${script}</script>`), script }
 }
 

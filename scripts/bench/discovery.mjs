@@ -2,7 +2,8 @@
 // figures (score, first and largest contentful paint, total blocking time, layout shift, the JS
 // transferred) of /h5/#/pages/index under `npm start`, median of three, beside the bare framework page
 // of scripts/bench/bare/ in the same run, the two taking turns so that both see the machine alike.
-import { existsSync, readFileSync } from 'node:fs'
+// DISCOVERY_LHR=dir keeps each run's Lighthouse result (ours-0.json, bare-0.json, …) in dir.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, isStale } from '../app-build.mjs'
@@ -61,7 +62,17 @@ async function lighthouseRuns(urls, runs) {
         const lhr = answer?.lhr
         if (!lhr) throw new Error('lighthouse gave no result')
         const requests = lhr.audits['network-requests']?.details?.items ?? []
+        if (process.env.DISCOVERY_LHR) {
+          mkdirSync(process.env.DISCOVERY_LHR, { recursive: true })
+          writeFileSync(join(process.env.DISCOVERY_LHR, `${u === 0 ? 'ours' : 'bare'}-${i}.json`), JSON.stringify(lhr))
+        }
+        // The simulated largest paint waits for every request of the observed page that ended before
+        // its largest paint (and the scripts that ran before it): those decide which figure a run gives.
+        const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? 0
+        const waitedFor = requests.filter((r) => !r.url.startsWith('data:') && r.networkEndTime <= observed)
+          .map((r) => `${r.resourceType ?? 'Other'} ${decodeURIComponent(new URL(r.url).pathname.split('/').pop() || '/')}`)
         results[u].push({
+          waitedFor,
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
           fcp: lhr.audits['first-contentful-paint'].numericValue,
           lcp: lhr.audits['largest-contentful-paint'].numericValue,
@@ -100,6 +111,7 @@ export default async function discovery({ root }) {
       ['home tab largest contentful paint', `${(lcp / 1000).toFixed(2)} s (budget ≤ ${LCP_BUDGET_MS / 1000} s: ${lcp <= LCP_BUDGET_MS ? 'met' : 'missed'})`],
       ['home tab, Lighthouse', summary(runs)],
       ['bare Vue + Pinia + Vant tab-bar page, Lighthouse', summary(bareRuns)],
+      ...runs.map((r, i) => [`home tab run ${i + 1}: what its largest paint waited for`, r.waitedFor.join(', ')]),
     )
   } finally {
     await bare.stop()
