@@ -32,6 +32,28 @@ describe('page events', () => {
     expect(plain.calls).toContain('bottom')
   })
 
+  it('fires reach-bottom when the shell finds the end within reach, once a way in, and only after a scroll', () => {
+    const { ctx, calls } = page('pages/user/help')
+    const bottoms = () => calls.filter((call) => call === 'bottom').length
+    // the end in view as the page opens: nothing until the shopper scrolls
+    ctx.endInReach(true)
+    expect(bottoms()).toBe(0)
+    ctx.scrolledTo(10)
+    expect(bottoms()).toBe(1)
+    ctx.scrolledTo(20)
+    expect(bottoms()).toBe(1)
+    // a page of rows came and moved the end away; scrolled to it again
+    ctx.endInReach(false)
+    ctx.scrolledTo(400)
+    ctx.endInReach(true)
+    expect(bottoms()).toBe(2)
+    // the end coming back into reach without a scroll since (a refresh's short first page) waits
+    ctx.endInReach(false)
+    ctx.endInReach(true)
+    expect(bottoms()).toBe(2)
+    expect(calls.filter((call) => call.startsWith('scroll'))).toEqual(['scroll 10', 'scroll 20', 'scroll 400'])
+  })
+
   it('pulls down only on routes that have pull-down refresh, until stopped', () => {
     const { ctx, calls } = page('pages/user/help')
     ctx.startPullDownRefresh()

@@ -113,7 +113,18 @@ export function useCardWindow<T extends { id: number }>(options: CardWindowOptio
   watch(layout, () => void nextTick(update), { flush: 'post' })
   onUpdated(measureSoon)
 
-  const onScroll = () => update()
+  // One window update a frame, at its start: the box is read while the layout is still clean from
+  // the last frame, then the cards change once, and the frame lays them out once. Done in the scroll
+  // event, it ran for every event and left the layout dirty for the page's own scroll handlers.
+  let framed = false
+  const onScroll = () => {
+    if (framed) return
+    framed = true
+    void platform.nextFrame().then(() => {
+      framed = false
+      update()
+    })
+  }
   let attached: HTMLElement | null = null
   const removeShow = page?.add('show', () => void nextTick(update))
   // Scroll events do not bubble, but a listener that captures sees the page's and every inner pane's.
