@@ -127,21 +127,33 @@ export function pipelineFrames(events) {
   return { times, presented, dropped, missing, mainLatency, from: first, to: lastBusy?.presented ?? lastBusy?.begin }
 }
 
-/** The renderer main thread's work between `from` and `to` (µs), by the trace's top-level tasks. */
+/**
+ * The renderer main thread's work between `from` and `to` (µs), by the trace's top-level tasks: the
+ * time it took (slowed down by the throttling) and the CPU it used (which the throttling does not
+ * change, and the machine's load changes least), in all and by kind.
+ */
 export function mainThreadWork(events, from, to) {
   const pid = rendererPid(events)
   const tid = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid
   const on = (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= from && e.ts <= to
-  const busy = events.filter((e) => on(e) && e.name === 'ThreadControllerImpl::RunTask').reduce((s, e) => s + (e.dur ?? 0), 0)
+  let busy = 0
+  let cpu = 0
   const parts = {}
   for (const e of events) {
     if (!on(e)) continue
-    if (['EventDispatch', 'FunctionCall', 'FireAnimationFrame', 'TimerFire', 'Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize'].includes(e.name)) {
-      parts[e.name] = (parts[e.name] ?? 0) + (e.dur ?? 0)
+    if (e.name === 'ThreadControllerImpl::RunTask') {
+      busy += e.dur ?? 0
+      cpu += e.tdur ?? 0
+    } else if (MAIN_PARTS.includes(e.name)) {
+      const name = e.name === 'EventDispatch' ? `${e.name}(${e.args?.data?.type ?? ''})` : e.name
+      parts[name] = (parts[name] ?? 0) + (e.tdur ?? 0)
     }
   }
-  return { busy, parts }
+  return { busy, cpu, parts }
 }
+
+/** The main thread's work by kind: script by what started it, then the rendering steps. */
+const MAIN_PARTS = ['EventDispatch', 'FireAnimationFrame', 'TimerFire', 'Layout', 'UpdateLayoutTree', 'PrePaint', 'Paint', 'Layerize']
 
 export default async function scroll({ root }) {
   const executablePath = findChromium()
@@ -250,7 +262,11 @@ export default async function scroll({ root }) {
       [`product list scroll ${how}, frames with part of the page not yet drawn`, frames.missing],
       [`product list scroll ${how}, the main thread's frames from vsync to screen p50 / p95`, `${quantile(latency, 0.5).toFixed(1)} / ${quantile(latency, 0.95).toFixed(1)} ms`],
       [`product list scroll ${how}, gaps between drawn frames p50 / p95 (the old measure)`, `${quantile(gaps, 0.5).toFixed(1)} / ${quantile(gaps, 0.95).toFixed(1)} ms`],
-      [`product list scroll ${how}, main thread busy a vsync`, `${perFrame(work.busy)} (${Object.entries(work.parts).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${perFrame(v)}`).join(', ')})`],
+      [`product list scroll ${how}, main thread busy a vsync`, perFrame(work.busy)],
+      [
+        `product list scroll ${how}, main thread CPU a vsync`,
+        `${perFrame(work.cpu)} (${Object.entries(work.parts).filter(([, v]) => v / 1000 / vsyncs >= 0.01).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${perFrame(v)}`).join(', ')})`,
+      ],
     ]
   } finally {
     await browser.close()
