@@ -51,7 +51,20 @@ describe('page events', () => {
     ctx.endInReach(false)
     ctx.endInReach(true)
     expect(bottoms()).toBe(2)
-    expect(calls.filter((call) => call.startsWith('scroll'))).toEqual(['scroll 10', 'scroll 20', 'scroll 400'])
+    // the shopper's next scroll does it
+    ctx.scrolledTo(380)
+    expect(bottoms()).toBe(3)
+    // scrolled back up, covered by another page (not drawn: the end out of reach), uncovered with the
+    // end in reach: that is no scroll either
+    ctx.endInReach(false)
+    ctx.scrolledTo(300)
+    ctx.hide()
+    ctx.show()
+    ctx.endInReach(true)
+    expect(bottoms()).toBe(3)
+    ctx.scrolledTo(310)
+    expect(bottoms()).toBe(4)
+    expect(calls.filter((call) => call.startsWith('scroll'))).toEqual(['scroll 10', 'scroll 20', 'scroll 400', 'scroll 380', 'scroll 300', 'scroll 310'])
   })
 
   it('pulls down only on routes that have pull-down refresh, until stopped', () => {

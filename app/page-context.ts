@@ -95,6 +95,9 @@ export class PageContext {
   /** The page left the top but stays (covered, or its tab left). */
   hide(): void {
     this.visible = false
+    // A hidden page is not drawn, so the observer finds its end out of reach and, when it comes
+    // back, in reach again: that is no scroll of the shopper's.
+    this.scrolledSinceReach = false
     if (this.phase !== 'loaded' || !this.shownNow) return
     this.shownNow = false
     for (const hook of [...this.hooks.hide]) safely(hook)
