@@ -15,9 +15,9 @@
 // page's own script moves the scroll 90 px every frame.
 //
 // A frame is what Chromium's own frame reporter counts (`PipelineReporter`, one a vsync): a frame
-// time is the gap between two presented frames while there was something to draw, so a dropped
-// frame shows as a gap of two vsyncs and an idle vsync counts for nothing. The first measure, the
-// gaps between the compositor's `DrawFrame` events, is printed beside it.
+// time runs from the vsync of one presented frame to the vsync of the next while there was something
+// to draw, so a dropped frame shows as two vsyncs and an idle vsync counts for nothing. The first
+// measure, the gaps between the compositor's `DrawFrame` events, is printed beside it.
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../find-chromium.mjs'
@@ -26,7 +26,7 @@ import { startService } from './lib/service.mjs'
 const GOODS = Number(process.env.SCROLL_GOODS ?? 2000)
 const ROUTE = 'pages/product/list'
 const FRAME_BUDGET_MS = 16.7
-/** One touch flick: how far and how fast a finger drags the list (px, px/s), and how long the fling runs before the next (ms). */
+/** One touch flick: how far and how fast a finger drags the list (px, px/s), and how long its fling runs before the next (ms). */
 const FLICK_PX = 600
 const FLICK_SPEED = 3000
 const FLING_MS = 300
