@@ -32,6 +32,41 @@ describe('page events', () => {
     expect(plain.calls).toContain('bottom')
   })
 
+  it('fires reach-bottom when the shell finds the end within reach, once a way in, and only after a scroll', () => {
+    const { ctx, calls } = page('pages/user/help')
+    const bottoms = () => calls.filter((call) => call === 'bottom').length
+    // the end in view as the page opens: nothing until the shopper scrolls
+    ctx.endInReach(true)
+    expect(bottoms()).toBe(0)
+    ctx.scrolledTo(10)
+    expect(bottoms()).toBe(1)
+    ctx.scrolledTo(20)
+    expect(bottoms()).toBe(1)
+    // a page of rows came and moved the end away; scrolled to it again
+    ctx.endInReach(false)
+    ctx.scrolledTo(400)
+    ctx.endInReach(true)
+    expect(bottoms()).toBe(2)
+    // the end coming back into reach without a scroll since (a refresh's short first page) waits
+    ctx.endInReach(false)
+    ctx.endInReach(true)
+    expect(bottoms()).toBe(2)
+    // the shopper's next scroll does it
+    ctx.scrolledTo(380)
+    expect(bottoms()).toBe(3)
+    // scrolled back up, covered by another page (not drawn: the end out of reach), uncovered with the
+    // end in reach: that is no scroll either
+    ctx.endInReach(false)
+    ctx.scrolledTo(300)
+    ctx.hide()
+    ctx.show()
+    ctx.endInReach(true)
+    expect(bottoms()).toBe(3)
+    ctx.scrolledTo(310)
+    expect(bottoms()).toBe(4)
+    expect(calls.filter((call) => call.startsWith('scroll'))).toEqual(['scroll 10', 'scroll 20', 'scroll 400', 'scroll 380', 'scroll 300', 'scroll 310'])
+  })
+
   it('pulls down only on routes that have pull-down refresh, until stopped', () => {
     const { ctx, calls } = page('pages/user/help')
     ctx.startPullDownRefresh()

@@ -51,7 +51,10 @@ export class PageContext {
   readonly refreshing = ref(false)
   readonly override: Ref<TitleBarOverride> = ref({})
   readonly scrollElement = shallowRef<HTMLElement | null>(null)
+  /** Reach-bottom fired since the end came within reach */
   private inReachZone = false
+  private bottomInReach = false
+  private scrolledSinceReach = false
 
   constructor(
     readonly key: number,
@@ -92,6 +95,9 @@ export class PageContext {
   /** The page left the top but stays (covered, or its tab left). */
   hide(): void {
     this.visible = false
+    // A hidden page is not drawn, so the observer finds its end out of reach and, when it comes
+    // back, in reach again: that is no scroll of the shopper's.
+    this.scrolledSinceReach = false
     if (this.phase !== 'loaded' || !this.shownNow) return
     this.shownNow = false
     for (const hook of [...this.hooks.hide]) safely(hook)
@@ -121,17 +127,38 @@ export class PageContext {
     this.refreshing.value = false
   }
 
-  /** The page's scroll position changed; fires page-scroll and, on entering the bottom zone, reach-bottom. */
+  /** The page was scrolled; fires page-scroll, and reach-bottom when the end is within reach. */
+  scrolledTo(scrollTop: number): void {
+    if (this.phase !== 'loaded') return
+    this.scrolledSinceReach = true
+    for (const hook of [...this.hooks.pageScroll]) safely(() => hook({ scrollTop }))
+    this.reachIfDue()
+  }
+
+  /**
+   * The end of the page came within its reach-bottom distance (or left it), as the shell's observer
+   * finds while the browser draws. Reach-bottom fires once on the way in, and only if the page was
+   * scrolled since it last fired: a page whose end is in view when it opens waits for the shopper.
+   */
+  endInReach(inReach: boolean): void {
+    this.bottomInReach = inReach
+    if (inReach) this.reachIfDue()
+    else this.inReachZone = false
+  }
+
+  /** The page's scroll position and size, measured: page-scroll and reach-bottom as above. */
   scrolled(scrollTop: number, scrollHeight: number, clientHeight: number): void {
     if (this.phase !== 'loaded') return
-    for (const hook of [...this.hooks.pageScroll]) safely(() => hook({ scrollTop }))
-    const nearBottom = scrollHeight - scrollTop - clientHeight <= this.meta.reachBottomDistance
-    if (nearBottom && !this.inReachZone) {
-      this.inReachZone = true
-      for (const hook of [...this.hooks.reachBottom]) safely(hook)
-    } else if (!nearBottom) {
-      this.inReachZone = false
-    }
+    this.bottomInReach = scrollHeight - scrollTop - clientHeight <= this.meta.reachBottomDistance
+    if (!this.bottomInReach) this.inReachZone = false
+    this.scrolledTo(scrollTop)
+  }
+
+  private reachIfDue(): void {
+    if (this.phase !== 'loaded' || !this.bottomInReach || this.inReachZone || !this.scrolledSinceReach) return
+    this.inReachZone = true
+    this.scrolledSinceReach = false
+    for (const hook of [...this.hooks.reachBottom]) safely(hook)
   }
 
   titleButtonTapped(): void {

@@ -174,6 +174,17 @@ export interface ScreenCapability {
   systemInfo(): SystemInfo
   /** Resolves once what is drawn now has reached the screen, for work that should not hold it up */
   afterPaint(): Promise<void>
+  /**
+   * Resolves at the start of the next frame, before its style and layout: the place to read the
+   * layout once and then change the page, however many scroll events came since the last frame
+   */
+  nextFrame(): Promise<void>
+  /**
+   * Calls back whenever `target` comes within `margin` px below the visible part of the scroller
+   * `root` (true) or leaves that reach (false), as the browser finds it while drawing, without a
+   * layout read in a scroll handler; returns the stop
+   */
+  watchReach(target: HTMLElement, root: HTMLElement, margin: number, listener: (inReach: boolean) => void): () => void
   /** Sets the document title */
   setTitle(title: string): void
   /** Starts the app again from its entry screen (after installing an update) */

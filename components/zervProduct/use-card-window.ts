@@ -78,28 +78,33 @@ export function useCardWindow<T extends { id: number }>(options: CardWindowOptio
     if (next.length !== now.length || next.some((w, i) => !sameWindow(w, now[i]!))) windows.value = next
   }
 
-  // Heights are read just after a paint, when the layout is still clean: reading them as the cards
-  // change would force a layout in the middle of a scroll and another one for the frame.
+  // Heights are read just after a paint, when the layout is still clean, and take effect at the
+  // next frame: the page is changed only there, after that frame's reads, and laid out once.
   let measuring = false
   function measureSoon(): void {
     if (measuring) return
     measuring = true
     void platform.afterPaint().then(() => {
       measuring = false
-      measure()
+      if (measure()) onFrame()
     })
   }
 
-  function measure(): void {
-    let changed = false
+  const measured = new Map<number, number>()
+  /** Reads the drawn cards' heights; true when one differs from what the columns were laid out by. */
+  function measure(): boolean {
     for (const [id, element] of cards) {
       const height = element.offsetHeight
-      if (height > 0 && drawn.get(id) !== height) {
-        drawn.set(id, height)
-        changed = true
-      }
+      if (height > 0 && drawn.get(id) !== height) measured.set(id, height)
     }
-    if (changed) drawnVersion.value++
+    return measured.size > 0
+  }
+
+  function takeMeasured(): void {
+    if (measured.size === 0) return
+    for (const [id, height] of measured) drawn.set(id, height)
+    measured.clear()
+    drawnVersion.value++
   }
 
   /** The function ref of a drawn card. */
@@ -110,10 +115,24 @@ export function useCardWindow<T extends { id: number }>(options: CardWindowOptio
     }
   }
 
-  watch(layout, () => void nextTick(update), { flush: 'post' })
+  watch(layout, onFrame, { flush: 'post' })
   onUpdated(measureSoon)
 
-  const onScroll = () => update()
+  // One window update a frame, at its start: the box is read while the layout is still clean from
+  // the last frame, then the cards change once, and the frame lays them out once. Done in the scroll
+  // event, it ran for every event and left the layout dirty for the page's own scroll handlers.
+  let framed = false
+  function onFrame(): void {
+    if (framed) return
+    framed = true
+    void platform.nextFrame().then(() => {
+      framed = false
+      // The new heights' layout is computed here but drawn with the window's change, in one patch.
+      takeMeasured()
+      update()
+    })
+  }
+  const onScroll = onFrame
   let attached: HTMLElement | null = null
   const removeShow = page?.add('show', () => void nextTick(update))
   // Scroll events do not bubble, but a listener that captures sees the page's and every inner pane's.
@@ -128,6 +147,7 @@ export function useCardWindow<T extends { id: number }>(options: CardWindowOptio
   )
   onMounted(() => {
     measure()
+    takeMeasured()
     update()
   })
   onUnmounted(() => {

@@ -95,6 +95,8 @@ export interface FakePlatform extends Platform {
   /** Is a loading indicator showing now */
   loadingShown(): boolean
   setNetworkType(type: NetworkType): void
+  /** Tells every `watchReach` listener its target came within reach of its scroller's end (or left it) */
+  setInReach(inReach: boolean): void
   /** Changes the phone's light or dark setting, as the owner does in its settings */
   setColorScheme(scheme: 'light' | 'dark'): void
   /** Replaces or adds answers of the scripted service */

@@ -63,6 +63,20 @@ export function browserScreen(): ScreenCapability {
         requestAnimationFrame(() => setTimeout(done, 0))
       })
     },
+    nextFrame() {
+      return new Promise((resolve) => requestAnimationFrame(() => resolve()))
+    },
+    watchReach(target, root, margin, listener) {
+      const observer = new IntersectionObserver(
+        (entries) => {
+          const last = entries[entries.length - 1]
+          if (last) listener(last.isIntersecting)
+        },
+        { root, rootMargin: `0px 0px ${margin}px 0px`, threshold: 0 },
+      )
+      observer.observe(target)
+      return () => observer.disconnect()
+    },
     setTitle(title) {
       document.title = title
     },

@@ -12,12 +12,13 @@ const DEFAULT_INFO: SystemInfo = {
   pixelRatio: 2,
 }
 
-export function fakeScreen(options: FakePlatformOptions): Pick<FakePlatform, 'systemInfo' | 'afterPaint' | 'titles' | 'setTitle' | 'restarts' | 'restart' | 'colorScheme' | 'onColorSchemeChange' | 'setColorScheme'> {
+export function fakeScreen(options: FakePlatformOptions): Pick<FakePlatform, 'systemInfo' | 'afterPaint' | 'nextFrame' | 'watchReach' | 'setInReach' | 'titles' | 'setTitle' | 'restarts' | 'restart' | 'colorScheme' | 'onColorSchemeChange' | 'setColorScheme'> {
   const info: SystemInfo = { ...DEFAULT_INFO, ...options.systemInfo }
   const titles: string[] = []
   let restarts = 0
   let scheme: 'light' | 'dark' = options.colorScheme ?? 'light'
   const listeners = new Set<(scheme: 'light' | 'dark') => void>()
+  const reachWatchers = new Set<(inReach: boolean) => void>()
   return {
     colorScheme: () => scheme,
     onColorSchemeChange(listener) {
@@ -34,6 +35,14 @@ export function fakeScreen(options: FakePlatformOptions): Pick<FakePlatform, 'sy
     },
     systemInfo: () => ({ ...info }),
     afterPaint: () => Promise.resolve(),
+    nextFrame: () => Promise.resolve(),
+    watchReach(_target, _root, _margin, listener) {
+      reachWatchers.add(listener)
+      return () => reachWatchers.delete(listener)
+    },
+    setInReach(inReach) {
+      for (const listener of [...reachWatchers]) listener(inReach)
+    },
     setTitle(title) {
       titles.push(title)
     },
