@@ -111,15 +111,17 @@ describe('under pressure', () => {
 })
 
 /**
- * The turn guard on a stand-in server: `turn` emits requests as one turn of the loop would, each costing
- * `ms` of the clock, then lets the turn end; `rest` is the loop idle between turns.
+ * The turn guard on a stand-in server: `turn` emits requests as one turn of the loop would, the i-th on the
+ * i-th connection, each costing `ms` of the clock, then lets the turn end; `rest` is the loop idle between turns.
  */
 function turnServer(budgetMs: number) {
   let clock = 0
   let idle = 0
   const server = new EventEmitter() as unknown as Server
   const served: string[] = []
-  const refused: { status: number; headers: Record<string, string>; body: string }[] = []
+  const refused: { status: number; headers: Record<string, string>; body: string; connection: number; turn: number }[] = []
+  const connections: object[] = []
+  let turns = 0
   server.on('request', (request: IncomingMessage) => {
     served.push(request.url!)
   })
@@ -130,19 +132,21 @@ function turnServer(budgetMs: number) {
     served,
     refused,
     async turn(urls: string[], ms: number) {
-      for (const url of urls) {
+      turns++
+      for (const [connection, url] of urls.entries()) {
         let answered = false
         const response = {
           writeHead(status: number, headers: Record<string, string>) {
             answered = true
-            refused.push({ status, headers, body: '' })
+            refused.push({ status, headers, body: '', connection, turn: turns })
             return this
           },
           end(body: Buffer) {
             refused.at(-1)!.body = body.toString()
           },
         } as unknown as ServerResponse
-        server.emit('request', { url } as IncomingMessage, response)
+        connections[connection] ??= {}
+        server.emit('request', { url, socket: connections[connection] } as IncomingMessage, response)
         if (!answered) clock += ms
       }
       await new Promise((done) => setImmediate(done))
@@ -160,7 +164,7 @@ describe('the turn guard', () => {
   it('answers part of a backlog 503 in the envelope with Retry-After before the app sees it, and serves the health paths', async () => {
     const s = turnServer(1)
     for (let i = 0; i < 6; i++) await s.turn([...many(100), '/healthz', '/readyz'], 0.1)
-    expect(s.refused.length).toBeGreaterThan(300)
+    expect(s.refused.length).toBeGreaterThan(100)
     expect(s.served.length).toBeGreaterThan(100)
     for (const r of s.refused) {
       expect(r.status).toBe(503)
@@ -168,6 +172,14 @@ describe('the turn guard', () => {
       expect(['1', '2', '3']).toContain(r.headers['retry-after'])
     }
     expect(s.served.filter((url) => url === '/healthz' || url === '/readyz')).toHaveLength(12)
+  })
+
+  it('never refuses one connection twice running', async () => {
+    const s = turnServer(1)
+    for (let i = 0; i < 20; i++) await s.turn(many(200), 0.1)
+    expect(s.refused.length).toBeGreaterThan(200)
+    const refusedAt = new Set(s.refused.map((r) => `${r.connection}@${r.turn}`))
+    expect(s.refused.filter((r) => refusedAt.has(`${r.connection}@${r.turn - 1}`))).toEqual([])
   })
 
   it.each([
@@ -256,7 +268,8 @@ describe('npm start\'s service under a flood', () => {
     expect(flood.statuses.filter((s) => s === 200).length).toBeGreaterThan(0)
     for (const r of flood.refusals) {
       expect(JSON.parse(r.body)).toEqual({ code: 503, msg: '服务繁忙，请稍后再试', data: null })
-      expect(['1', '2', '3']).toContain(r.retryAfter)
+      // 1 to 3 s from the turn guard, 5 from the lag guard should the machine stall the loop as well.
+      expect(['1', '2', '3', '5']).toContain(r.retryAfter)
     }
     // Calm again, it refuses nothing.
     expect((await ask(origin, 4, 50)).statuses.filter((s) => s !== 200)).toEqual([])

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit'
 import underPressure, { type FastifyUnderPressureOptions as UnderPressureOptions } from '@fastify/under-pressure'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { refuse } from './errors'
 import { addressKey } from './rate-limit'
@@ -76,15 +77,20 @@ export function admitByTurn(server: Server, budgetMs: number, { now = () => perf
   let lastAt = 0
   let lastAdmitted = false
   let admittedMs = 0
+  let refusedMs = 0
   let lastTurnMs = 0
   let lastTurnRequests = 0
   let idleAtLastTurn = -Infinity
   let pressed = false
   let share = 1
+  // Connections whose last request was refused: the next one is let through, so that no client waiting as
+  // Retry-After asked is turned away again and again while others are served.
+  const refusedLast = new WeakSet<Socket>()
   // The time from one request to the next is the first one's work: its handler goes on in promise callbacks
   // after the listener returns, before the next connection is read.
   const account = (at: number) => {
     if (lastAdmitted) admittedMs += at - lastAt
+    else refusedMs += at - lastAt
   }
   const endTurn = () => {
     const at = now()
@@ -93,7 +99,10 @@ export function admitByTurn(server: Server, budgetMs: number, { now = () => perf
     lastTurnMs = at - turnStart
     lastTurnRequests = requests
     if (lastTurnMs > budgetMs && requests > BACKLOG_REQUESTS) {
-      const factor = Math.min(2, Math.max(0.25, budgetMs / Math.max(admittedMs, 0.001)))
+      // A refusal is not free (the request is still read and answered): once refusing takes longer than the
+      // budget, refusing more would only trade answers for nothing, so the admitted work may match it.
+      const targetMs = Math.max(budgetMs, refusedMs)
+      const factor = Math.min(2, Math.max(0.25, targetMs / Math.max(admittedMs, 0.001)))
       share = Math.min(1, Math.max(LEAST_SHARE, share * factor))
     } else share = Math.min(1, share * 2)
     turnStart = -1
@@ -104,6 +113,7 @@ export function admitByTurn(server: Server, budgetMs: number, { now = () => perf
       turnStart = at
       requests = 0
       admittedMs = 0
+      refusedMs = 0
       // Other work between two turns (timers, the chat's sockets) is no rest: only the loop waiting for input is.
       pressed = lastTurnMs > budgetMs && lastTurnRequests > BACKLOG_REQUESTS && idle() - idleAtLastTurn < budgetMs / 4
       // Runs once this turn's input has been read: the check phase follows the poll phase.
@@ -111,8 +121,10 @@ export function admitByTurn(server: Server, budgetMs: number, { now = () => perf
     } else account(at)
     requests++
     lastAt = at
-    lastAdmitted = !pressed || share >= 1 || isHealth(request.url) || random() < share
-    if (!lastAdmitted) {
+    lastAdmitted = !pressed || share >= 1 || isHealth(request.url) || random() < share || refusedLast.has(request.socket)
+    if (lastAdmitted) refusedLast.delete(request.socket)
+    else {
+      refusedLast.add(request.socket)
       response.writeHead(503, BUSY_HEADS[Math.floor(random() * BUSY_HEADS.length)]).end(BUSY_BODY)
       return
     }
