@@ -114,8 +114,10 @@ export function admitByTurn(server: Server, budgetMs: number, { now = () => perf
       requests = 0
       admittedMs = 0
       refusedMs = 0
-      // Other work between two turns (timers, the chat's sockets) is no rest: only the loop waiting for input is.
-      pressed = lastTurnMs > budgetMs && lastTurnRequests > BACKLOG_REQUESTS && idle() - idleAtLastTurn < budgetMs / 4
+      // Other work between two turns (timers, the chat's sockets) is no rest: only the loop waiting for input
+      // is, and a wait short beside the turn before (the clients were a moment late) leaves the backlog there.
+      const rested = idle() - idleAtLastTurn
+      pressed = lastTurnMs > budgetMs && lastTurnRequests > BACKLOG_REQUESTS && rested < Math.max(budgetMs, lastTurnMs) / 4
       // Runs once this turn's input has been read: the check phase follows the poll phase.
       setImmediate(endTurn)
     } else account(at)
