@@ -98,7 +98,7 @@ describe('under pressure', () => {
   })
 
   it.each([
-    [{}, { eventLoopDelayMs: 200, rssBytes: 0 }, 2],
+    [{}, { eventLoopDelayMs: 200, rssBytes: 0 }, 1],
     [
       { OVERLOAD_EVENT_LOOP_DELAY_MS: '0', OVERLOAD_HEAP_MB: '512', OVERLOAD_RSS_MB: '1024', OVERLOAD_TURN_MS: '0' },
       { eventLoopDelayMs: 0, heapUsedBytes: 512 * 2 ** 20, rssBytes: 2 ** 30 },

@@ -56,8 +56,8 @@ export interface Settings {
    */
   overload: { eventLoopDelayMs: number; heapUsedBytes: number; rssBytes: number }
   /**
-   * OVERLOAD_TURN_MS (default 2): the time one turn of the event loop may spend on the requests that arrived
-   * together, once the turn before ran as long; the rest of the turn gets 503 at once. 0 turns it off.
+   * OVERLOAD_TURN_MS (default 1): the work one turn of the event loop may do on a backlog of requests; past it,
+   * with no rest before the next turn, part of that turn is answered 503 at once. 0 turns it off.
    */
   overloadTurnMs: number
   /**
@@ -116,7 +116,7 @@ export function defaultSettings(): Settings {
     addressLimitPerMinute: 1200,
     cspOrigins: [],
     overload: { eventLoopDelayMs: 200, heapUsedBytes: Math.round(getHeapStatistics().heap_size_limit * 0.9), rssBytes: 0 },
-    overloadTurnMs: 2,
+    overloadTurnMs: 1,
     shopRadiusMetres: 20_000,
     seedShops: 0,
     refundTimeoutSeconds: REFUND_TIMEOUT_DEFAULT_HOURS * 3600,
