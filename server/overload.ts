@@ -64,12 +64,13 @@ export interface TurnClock {
 /**
  * Admission by the event loop's own turn. Requests that arrive together are parsed in one turn, one after
  * another, and each waits for the work of those before it. When a turn of many requests ran past `budgetMs`
- * and the loop hardly waited for input before the next (a backlog), the next turn lets each request through with a
- * chance set so that the work it admits stays near the budget; the others get the prepared 503 before Fastify
- * sees them. The chance, not the place in the turn, decides: the connections read first in a turn are the
- * same ones turn after turn, and they would keep the service to themselves.
+ * and the loop hardly waited for input before the next (a backlog), the next turn lets each request through
+ * with a chance set so that the work it admits stays near the budget; the others get the prepared 503 before
+ * Fastify sees them. The chance, not the place in the turn, decides: the connections read first in a turn
+ * are the same ones turn after turn, and they would keep the service to themselves.
  */
-export function admitByTurn(server: Server, budgetMs: number, { now = () => performance.now(), idle = () => performance.eventLoopUtilization().idle, random = Math.random }: TurnClock = {}): void {
+export function admitByTurn(server: Server, budgetMs: number, clock: TurnClock = {}): void {
+  const { now = () => performance.now(), idle = () => performance.eventLoopUtilization().idle, random = Math.random } = clock
   const handlers = server.listeners('request') as RequestListener[]
   server.removeAllListeners('request')
   let turnStart = -1
@@ -140,8 +141,9 @@ export function countedByAddress(route: Pick<RouteOptions, 'url'>, isPrivate: bo
 }
 
 /**
- * Past its event-loop lag or memory the service answers 503 at once, in the envelope, rather than let
- * requests queue until every one is late; the health paths still answer, so a proxy sees why. Paths open
+ * Behind on a backlog of requests (the turn guard), or past its event-loop lag or memory, the service answers
+ * 503 at once, in the envelope, rather than let requests queue until every one is late; the health paths
+ * still answer, so a proxy sees why. Paths open
  * without a session are limited per client address (TRUST_PROXY decides what that address is).
  * Must be registered before the routes: the routes' options are marked as they are added.
  */
