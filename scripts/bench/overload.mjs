@@ -4,7 +4,8 @@
 //
 // Two kinds of flood: clients that ask again the moment they are refused (a script hammering the service),
 // and clients that wait what Retry-After says before asking again (the app shows "服务繁忙，请稍后再试" and
-// the shopper tries later; a well-behaved client does the same). Fairness: how many clients got no answer.
+// the shopper tries later; a well-behaved client does the same). Fairness: how many clients got no answer,
+// the answers per client and the longest a client went without one.
 // OVERLOAD_SERVICE_CPUS (e.g. "9-10") pins the service, so that this process can be pinned elsewhere;
 // OVERLOAD_GUARD_TURN_MS sets the turn guard's budget for the run with the guard on (default: the service's).
 import { execFileSync } from 'node:child_process'
@@ -15,10 +16,10 @@ import { startService } from './lib/service.mjs'
 
 const PATH = process.env.OVERLOAD_PATH || '/zervo/product/lists?page=1'
 const SECONDS = Number(process.env.OVERLOAD_SECONDS || 6)
-/** Long enough for a client told to wait 5 s to come back more than once. */
+/** Long enough for a client told to wait (1–3 s by the turn guard, 5 s by the lag guard) to come back several times. */
 const POLITE_SECONDS = Number(process.env.OVERLOAD_POLITE_SECONDS || 16)
 
-/** CPU time the process has used so far (user + system), ms. */
+/** CPU time the process has used so far (user + system, in Linux's 100 ticks a second), ms. */
 function cpuMs(pid) {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
