@@ -15,6 +15,9 @@ const checking = args.includes('--check')
 const only = args.filter((a) => a !== '--check')
 // The load generators send everything from one address; the per-address limit would measure itself.
 process.env.RATE_LIMIT_PER_MINUTE ??= '0'
+// Throughput figures are of the service answering: past saturation the turn guard would answer part of their
+// load 503, cheaply, and count it as throughput. The overload module turns it on for itself.
+process.env.OVERLOAD_TURN_MS ??= '0'
 let failed = false
 if (checking) {
   let over = 0

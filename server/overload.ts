@@ -1,6 +1,9 @@
 import rateLimit from '@fastify/rate-limit'
 import underPressure, { type FastifyUnderPressureOptions as UnderPressureOptions } from '@fastify/under-pressure'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
+import { performance } from 'node:perf_hooks'
 import { refuse } from './errors'
 import { addressKey } from './rate-limit'
 import type { Settings } from './settings'
@@ -28,18 +31,124 @@ function busyAnswer(settledAt: () => number) {
   }) as unknown as NonNullable<UnderPressureOptions['pressureHandler']>
 }
 
+/**
+ * The turn guard's busy answers, built once: while they are sent the loop is already behind, so they cost no
+ * routing nor serialising. Their Retry-After is 1 to 3 s, not the same for all: the clients turned away
+ * together do not come back in the same turn, and the service is not left idle while they wait.
+ */
+const BUSY_BODY = Buffer.from(JSON.stringify({ code: 503, msg: BUSY, data: null }))
+const BUSY_HEADS = [1, 2, 3].map((seconds) => ({
+  'content-type': 'application/json; charset=utf-8',
+  'content-length': String(BUSY_BODY.length),
+  'retry-after': String(seconds),
+}))
+
+/**
+ * A turn is a backlog only with more requests than this: one browser has at most six connections to a host,
+ * so a shopper's burst behind one slow request is not one.
+ */
+const BACKLOG_REQUESTS = 16
+
+/** The share of requests a pressed turn lets through never falls below this, so a flood cannot shut everyone out. */
+const LEAST_SHARE = 0.01
+
+const isHealth = (url: string | undefined) => url === '/healthz' || url === '/readyz' || url?.startsWith('/healthz?') || url?.startsWith('/readyz?')
+
+/** Where the turn guard reads the time and the loop's idle time (ms) and draws its chances; tests drive them. */
+export interface TurnClock {
+  now?: () => number
+  idle?: () => number
+  random?: () => number
+}
+
+/**
+ * Admission by the event loop's own turn. Requests that arrive together are parsed in one turn, one after
+ * another, and each waits for the work of those before it. When a turn of many requests ran past `budgetMs`
+ * and the loop hardly waited for input before the next (a backlog), the next turn lets each request through
+ * with a chance set so that the work it admits stays near the budget; the others get the prepared 503 before
+ * Fastify sees them. The chance, not the place in the turn, decides: the connections read first in a turn
+ * are the same ones turn after turn, and they would keep the service to themselves.
+ */
+export function admitByTurn(server: Server, budgetMs: number, clock: TurnClock = {}): void {
+  const { now = () => performance.now(), idle = () => performance.eventLoopUtilization().idle, random = Math.random } = clock
+  const handlers = server.listeners('request') as RequestListener[]
+  server.removeAllListeners('request')
+  let turnStart = -1
+  let requests = 0
+  let lastAt = 0
+  let lastAdmitted = false
+  let admittedMs = 0
+  let refusedMs = 0
+  let lastTurnMs = 0
+  let lastTurnRequests = 0
+  let idleAtLastTurn = -Infinity
+  let pressed = false
+  let share = 1
+  // Connections whose last request was refused: the next one is let through, so that no client waiting as
+  // Retry-After asked is turned away again and again while others are served.
+  const refusedLast = new WeakSet<Socket>()
+  // The time from one request to the next is the first one's work: its handler goes on in promise callbacks
+  // after the listener returns, before the next connection is read.
+  const account = (at: number) => {
+    if (lastAdmitted) admittedMs += at - lastAt
+    else refusedMs += at - lastAt
+  }
+  const endTurn = () => {
+    const at = now()
+    account(at)
+    idleAtLastTurn = idle()
+    lastTurnMs = at - turnStart
+    lastTurnRequests = requests
+    if (lastTurnMs > budgetMs && requests > BACKLOG_REQUESTS) {
+      // A refusal is not free (the request is still read and answered): once refusing takes longer than the
+      // budget, refusing more would only trade answers for nothing, so the admitted work may match it.
+      const targetMs = Math.max(budgetMs, refusedMs)
+      const factor = Math.min(2, Math.max(0.25, targetMs / Math.max(admittedMs, 0.001)))
+      share = Math.min(1, Math.max(LEAST_SHARE, share * factor))
+    } else share = Math.min(1, share * 2)
+    turnStart = -1
+  }
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const at = now()
+    if (turnStart < 0) {
+      turnStart = at
+      requests = 0
+      admittedMs = 0
+      refusedMs = 0
+      // Other work between two turns (timers, the chat's sockets) is no rest: only the loop waiting for input
+      // is, and a wait short beside the turn before (the clients were a moment late) leaves the backlog there.
+      const rested = idle() - idleAtLastTurn
+      pressed = lastTurnMs > budgetMs && lastTurnRequests > BACKLOG_REQUESTS && rested < Math.max(budgetMs, lastTurnMs) / 4
+      // Runs once this turn's input has been read: the check phase follows the poll phase.
+      setImmediate(endTurn)
+    } else account(at)
+    requests++
+    lastAt = at
+    lastAdmitted = !pressed || share >= 1 || isHealth(request.url) || random() < share || refusedLast.has(request.socket)
+    if (lastAdmitted) refusedLast.delete(request.socket)
+    else {
+      refusedLast.add(request.socket)
+      response.writeHead(503, BUSY_HEADS[Math.floor(random() * BUSY_HEADS.length)]).end(BUSY_BODY)
+      return
+    }
+    for (const handler of handlers) handler.call(server, request, response)
+  })
+}
+
 /** Paths the general address limit counts: the service's own, open without a session. */
 export function countedByAddress(route: Pick<RouteOptions, 'url'>, isPrivate: boolean): boolean {
   return !isPrivate && (route.url.startsWith('/zervo/') || route.url.startsWith('/common/'))
 }
 
 /**
- * Past its event-loop lag or memory the service answers 503 at once, in the envelope, rather than let
- * requests queue until every one is late; the health paths still answer, so a proxy sees why. Paths open
+ * Behind on a backlog of requests (the turn guard), or past its event-loop lag or memory, the service answers
+ * 503 at once, in the envelope, rather than let requests queue until every one is late; the health paths
+ * still answer, so a proxy sees why. Paths open
  * without a session are limited per client address (TRUST_PROXY decides what that address is).
  * Must be registered before the routes: the routes' options are marked as they are added.
  */
-export async function guardLoad(app: FastifyInstance, settings: Pick<Settings, 'addressLimitPerMinute' | 'overload'>): Promise<void> {
+export async function guardLoad(app: FastifyInstance, settings: Pick<Settings, 'addressLimitPerMinute' | 'overload' | 'overloadTurnMs'>): Promise<void> {
+  if (settings.overloadTurnMs > 0) admitByTurn(app.server, settings.overloadTurnMs)
   const { eventLoopDelayMs, heapUsedBytes, rssBytes } = settings.overload
   if (eventLoopDelayMs || heapUsedBytes || rssBytes) {
     let settledAt = Infinity

@@ -56,6 +56,11 @@ export interface Settings {
    */
   overload: { eventLoopDelayMs: number; heapUsedBytes: number; rssBytes: number }
   /**
+   * OVERLOAD_TURN_MS (default 1): the work one turn of the event loop may do on a backlog of requests; past it,
+   * with no rest before the next turn, part of that turn is answered 503 at once. 0 turns it off.
+   */
+  overloadTurnMs: number
+  /**
    * CSP_ORIGINS: origins besides the app's own that its page may load pictures, media and requests from
    * (an image CDN on a host of its own: "https://img.example.com"), comma-separated; none by default.
    */
@@ -111,6 +116,7 @@ export function defaultSettings(): Settings {
     addressLimitPerMinute: 1200,
     cspOrigins: [],
     overload: { eventLoopDelayMs: 200, heapUsedBytes: Math.round(getHeapStatistics().heap_size_limit * 0.9), rssBytes: 0 },
+    overloadTurnMs: 1,
     shopRadiusMetres: 20_000,
     seedShops: 0,
     refundTimeoutSeconds: REFUND_TIMEOUT_DEFAULT_HOURS * 3600,
@@ -146,6 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       heapUsedBytes: readWhole('OVERLOAD_HEAP_MB', env.OVERLOAD_HEAP_MB, d.overload.heapUsedBytes / MB, 1_000_000) * MB,
       rssBytes: readWhole('OVERLOAD_RSS_MB', env.OVERLOAD_RSS_MB, 0, 1_000_000) * MB,
     },
+    overloadTurnMs: readWhole('OVERLOAD_TURN_MS', env.OVERLOAD_TURN_MS, d.overloadTurnMs, 60_000),
     shopRadiusMetres: readShopRadius(env.SHOP_RADIUS_KM, d.shopRadiusMetres),
     seedShops: readSeedShops(env.SEED_SHOPS),
     refundTimeoutSeconds: refundTimeoutSeconds(env),

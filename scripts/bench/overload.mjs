@@ -1,61 +1,199 @@
 // Past saturation: the product list asked by few clients, then by far more than the service can answer,
 // with the overload guard on and off. The guard keeps the p99 of the requests it accepts near its figure
 // below saturation by answering the rest 503 at once; without it every request waits in line.
-import http from 'node:http'
+//
+// Two kinds of flood: clients that ask again the moment they are refused (a script hammering the service),
+// and clients that wait what Retry-After says before asking again (the app shows "服务繁忙，请稍后再试" and
+// the shopper tries later; a well-behaved client does the same). Fairness: how many clients got no answer,
+// the answers per client and the longest a client went without one.
+// OVERLOAD_SERVICE_CPUS (e.g. "9-10") pins the service, so that this process can be pinned elsewhere;
+// OVERLOAD_GUARD_TURN_MS sets the turn guard's budget for the run with the guard on (default: the service's).
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import net from 'node:net'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { startService } from './lib/service.mjs'
 
 const PATH = process.env.OVERLOAD_PATH || '/zervo/product/lists?page=1'
-const SECONDS = 6
+const SECONDS = Number(process.env.OVERLOAD_SECONDS || 6)
+/** Long enough for a client told to wait (1–3 s by the turn guard, 5 s by the lag guard) to come back several times. */
+const POLITE_SECONDS = Number(process.env.OVERLOAD_POLITE_SECONDS || 16)
 
-/** `connections` clients asking one after another for `seconds`; latencies of the 200s, count of the 503s. */
-async function load(url, connections, seconds) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+/** CPU time the process has used so far (user + system, in Linux's 100 ticks a second), ms. */
+function cpuMs(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+}
+
+const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN)
+
+/**
+ * One kept-alive connection asking one request at a time, on a bare socket: with 400 clients on one core,
+ * Node's own HTTP client costs as much as the service does and its queue would be measured as the service's.
+ * Reads the status, Retry-After and a body of Content-Length or chunked.
+ */
+function connection(target) {
+  const head = Buffer.from(`GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`)
+  let socket = null
+  let pending = null
+  let buf = Buffer.alloc(0)
+  const finish = (answer) => {
+    const p = pending
+    pending = null
+    buf = Buffer.alloc(0)
+    p?.(answer)
+  }
+  const parse = () => {
+    const end = buf.indexOf('\r\n\r\n')
+    if (end < 0) return
+    const header = buf.subarray(0, end).toString('latin1')
+    const status = Number(header.slice(9, 12))
+    const length = /\r\ncontent-length: *(\d+)/i.exec(header)
+    const body = buf.length - end - 4
+    if (length ? body < Number(length[1]) : buf.indexOf('\r\n0\r\n\r\n', end) < 0) return
+    const retry = /\r\nretry-after: *(\d+)/i.exec(header)
+    if (/\r\nconnection: *close/i.test(header)) {
+      socket.destroy()
+      socket = null
+    }
+    finish({ status, retryAfter: retry ? Number(retry[1]) : 0 })
+  }
+  const open = () => {
+    const own = net.connect(Number(target.port), target.hostname)
+    socket = own
+    own.setNoDelay(true)
+    own.on('data', (chunk) => {
+      buf = buf.length ? Buffer.concat([buf, chunk]) : chunk
+      parse()
+    })
+    // A socket closed after its last answer (Connection: close) must not fail the next one's request.
+    const lost = () => {
+      if (socket !== own) return
+      socket = null
+      finish({ status: 0, retryAfter: 0 })
+    }
+    own.on('error', lost)
+    own.on('close', lost)
+  }
+  return {
+    ask() {
+      if (!socket) open()
+      return new Promise((resolve) => {
+        pending = resolve
+        socket.write(head)
+      })
+    },
+    close() {
+      socket?.removeAllListeners('close')
+      socket?.destroy()
+    },
+  }
+}
+
+/**
+ * `connections` clients asking one after another for `seconds`; latencies of the 200s, count of the 503s,
+ * answers per client. A polite client waits Retry-After before its next request after a 503.
+ */
+async function load(url, connections, seconds, { polite = false } = {}) {
   const target = new URL(PATH, url)
   const accepted = []
+  const perClient = new Array(connections).fill(0)
+  // The longest a client went without an answer (from the start or from its last 200): what its shopper waited.
+  const longestWait = new Array(connections).fill(0)
   let busy = 0
   let other = 0
+  const lag = monitorEventLoopDelay({ resolution: 1 })
+  lag.enable()
+  const cpuBefore = process.cpuUsage()
   const end = performance.now() + seconds * 1000
-  const one = () =>
-    new Promise((done) => {
+  await Promise.all(Array.from({ length: connections }, async (_, client) => {
+    const conn = connection(target)
+    let lastAnswer = performance.now()
+    while (performance.now() < end) {
       const started = performance.now()
-      const req = http.get(target, { agent }, (res) => {
-        res.resume()
-        res.on('end', () => {
-          if (res.statusCode === 200) accepted.push(performance.now() - started)
-          else if (res.statusCode === 503) busy++
-          else other++
-          done()
-        })
-      })
-      req.on('error', () => {
-        other++
-        done()
-      })
-    })
-  await Promise.all(Array.from({ length: connections }, async () => {
-    while (performance.now() < end) await one()
+      const { status, retryAfter } = await conn.ask()
+      if (status === 200) {
+        const at = performance.now()
+        accepted.push(at - started)
+        perClient[client]++
+        longestWait[client] = Math.max(longestWait[client], at - lastAnswer)
+        lastAnswer = at
+      } else if (status === 503) {
+        busy++
+        if (polite) await new Promise((r) => setTimeout(r, Math.max(0, Math.min((retryAfter || 1) * 1000, end - performance.now()))))
+      } else other++
+    }
+    longestWait[client] = Math.max(longestWait[client], performance.now() - lastAnswer)
+    conn.close()
   }))
-  agent.destroy()
+  const cpu = process.cpuUsage(cpuBefore)
+  lag.disable()
   accepted.sort((a, b) => a - b)
-  const p99 = accepted.length ? accepted[Math.min(accepted.length - 1, Math.floor(accepted.length * 0.99))] : NaN
-  return { p99, rps: Math.round(accepted.length / seconds), busy, other }
+  perClient.sort((a, b) => a - b)
+  longestWait.sort((a, b) => a - b)
+  return {
+    p50: percentile(accepted, 0.5),
+    p99: percentile(accepted, 0.99),
+    rps: Math.round(accepted.length / seconds),
+    busy,
+    other,
+    starved: perClient.filter((n) => n === 0).length,
+    fewest: perClient[0],
+    median: perClient[Math.floor(connections / 2)],
+    most: perClient[connections - 1],
+    waitMedian: longestWait[Math.floor(connections / 2)] / 1000,
+    waitMost: longestWait[connections - 1] / 1000,
+    // How busy the load generator itself was: near 100 % its own queue is in the figures.
+    loadCpu: Math.round(((cpu.user + cpu.system) / 1000 / (seconds * 1000)) * 100),
+    loadLagP99: lag.percentile(99) / 1e6,
+  }
 }
+
+/** Runs the load `fn` and adds the service's CPU time over it, ms. */
+async function measured(pid, fn) {
+  const before = cpuMs(pid)
+  const result = await fn()
+  return { ...result, cpuMs: cpuMs(pid) - before }
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`
+const fairness = (r, clients) =>
+  `${r.starved} of ${clients} clients got no answer, answers per client fewest ${r.fewest}, median ${r.median}, most ${r.most}; longest time without an answer median ${r.waitMedian.toFixed(1)} s, worst ${r.waitMost.toFixed(1)} s; load generator ${r.loadCpu} % CPU, its lag p99 ${ms(r.loadLagP99)}`
 
 export default async function overload({ root }) {
   const lines = []
   const calmClients = Number(process.env.OVERLOAD_CALM || 4)
   const floodClients = Number(process.env.OVERLOAD_FLOOD || 400)
-  for (const [label, env] of [['guard on', {}], ['guard off', { OVERLOAD_EVENT_LOOP_DELAY_MS: '0' }]]) {
+  const cpus = process.env.OVERLOAD_SERVICE_CPUS
+  // The guard as npm start sets it (the runner turns the turn guard off for the throughput modules).
+  const runs = [['guard on', { OVERLOAD_TURN_MS: process.env.OVERLOAD_GUARD_TURN_MS || '' }], ['guard off', { OVERLOAD_EVENT_LOOP_DELAY_MS: '0', OVERLOAD_TURN_MS: '0' }]]
+  // OVERLOAD_GUARD=on or off measures one of the two.
+  for (const [label, env] of runs.filter(([l]) => !process.env.OVERLOAD_GUARD || l === `guard ${process.env.OVERLOAD_GUARD}`)) {
     const service = await startService(root, { env: { VERDALO_SKIP_BUILD: '1', RATE_LIMIT_PER_MINUTE: '0', ...env } })
+    if (cpus) execFileSync('taskset', ['-a', '-p', '-c', cpus, String(service.pid)], { stdio: 'ignore' })
     try {
       await load(service.url, 4, 1)
-      const calm = await load(service.url, calmClients, SECONDS)
-      const flood = await load(service.url, floodClients, SECONDS)
+      const calm = await measured(service.pid, () => load(service.url, calmClients, SECONDS))
+      const flood = await measured(service.pid, () => load(service.url, floodClients, SECONDS))
+      const perAnswer = (r, seconds) => `${((r.cpuMs * 1000) / (r.rps * seconds + r.busy + r.other || 1)).toFixed(0)} µs CPU an answer`
       lines.push(
-        [`overload (${label}): ${PATH} p99, ${calmClients} clients`, `${calm.p99.toFixed(1)} ms at ${calm.rps}/s`],
-        [`overload (${label}): ${PATH} p99 of accepted, ${floodClients} clients`, `${flood.p99.toFixed(1)} ms at ${flood.rps}/s, ${flood.busy} answered 503, ${flood.other} other`],
-        [`overload (${label}): p99 past saturation over p99 below`, `${(flood.p99 / calm.p99).toFixed(2)}×`],
+        [`overload (${label}): ${PATH} p99, ${calmClients} clients`, `${ms(calm.p99)} (p50 ${ms(calm.p50)}) at ${calm.rps}/s, ${perAnswer(calm, SECONDS)}; load generator ${calm.loadCpu} % CPU`],
+        [
+          `overload (${label}): ${PATH} p99 of accepted, ${floodClients} clients asking again at once`,
+          `${ms(flood.p99)} (p50 ${ms(flood.p50)}) at ${flood.rps}/s, ${flood.busy} answered 503, ${flood.other} other, ${perAnswer(flood, SECONDS)}; ${fairness(flood, floodClients)}`,
+        ],
+        [`overload (${label}): p99 asking again at once over p99 below`, `${(flood.p99 / calm.p99).toFixed(2)}×`],
       )
+      if (label === 'guard on') {
+        const polite = await measured(service.pid, () => load(service.url, floodClients, POLITE_SECONDS, { polite: true }))
+        lines.push(
+          [
+            `overload (${label}): ${PATH} p99 of accepted, ${floodClients} clients waiting Retry-After, ${POLITE_SECONDS} s`,
+            `${ms(polite.p99)} (p50 ${ms(polite.p50)}) at ${polite.rps}/s, ${polite.busy} answered 503, ${polite.other} other; ${fairness(polite, floodClients)}`,
+          ],
+          [`overload (${label}): p99 waiting Retry-After over p99 below`, `${(polite.p99 / calm.p99).toFixed(2)}×`],
+        )
+      }
     } finally {
       await service.stop()
     }
