@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { admitByTurn } from './overload'
+import { admitByTurn, lagReader } from './overload'
 import { readSettings, type Settings } from './settings'
 import { buildTestApp, signIn, type TestApp } from './test/helper'
 
@@ -75,6 +75,22 @@ async function until(status: 200 | 503, url = '/zervo/common/init') {
   throw new Error(`never ${status}`)
 }
 const untilBusy = () => until(503)
+
+describe('the lag reading', () => {
+  it('reads a window the loop spent in one long turn as how late the reading came, not as an endless lag', () => {
+    let now = 1000
+    const lag = lagReader(() => now)
+    try {
+      // No sample can have been taken: no turn of the loop has passed since the reader started.
+      now += 180
+      expect(lag.read(100)).toBe(80)
+      now += 90
+      expect(lag.read(100)).toBe(0)
+    } finally {
+      lag.stop()
+    }
+  })
+})
 
 describe('under pressure', () => {
   it('answers 503 "服务繁忙，请稍后再试" at once past the memory it may use, and the health paths still', async () => {

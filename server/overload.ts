@@ -3,7 +3,7 @@ import underPressure, { type FastifyUnderPressureOptions as UnderPressureOptions
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
-import { performance } from 'node:perf_hooks'
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
 import { refuse } from './errors'
 import { addressKey } from './rate-limit'
 import type { Settings } from './settings'
@@ -29,6 +29,32 @@ function busyAnswer(settledAt: () => number) {
     void reply.code(503).header('retry-after', String(BUSY_RETRY_SECONDS))
     return { code: 503, msg: BUSY, data: null }
   }) as unknown as NonNullable<UnderPressureOptions['pressureHandler']>
+}
+
+/** How often the loop's lag is read (ms), and the resolution of its samples. */
+const LAG_WINDOW_MS = 100
+const LAG_RESOLUTION_MS = 10
+
+/**
+ * The loop's mean lag over each window, read when `read` is called once a window. A window without a
+ * sample is one the loop spent in turns longer than the sampler's own period (under a steady load of many
+ * requests, each turn holds them all): the lag then is how late the reading itself came. The plugin's own
+ * reading takes such a window for an infinite lag, which turned most requests away at a lag of half its limit.
+ */
+export function lagReader(clock: () => number = () => performance.now()) {
+  const histogram = monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS })
+  histogram.enable()
+  let last = clock()
+  return {
+    read(windowMs: number): number {
+      const now = clock()
+      const lag = histogram.count > 0 ? histogram.mean / 1e6 - LAG_RESOLUTION_MS : now - last - windowMs
+      last = now
+      histogram.reset()
+      return Math.max(0, lag)
+    },
+    stop: () => histogram.disable(),
+  }
 }
 
 /**
@@ -155,12 +181,14 @@ export async function guardLoad(app: FastifyInstance, settings: Pick<Settings, '
     app.addHook('onReady', async () => {
       settledAt = performance.now() + SETTLE_MS
     })
+    const lag = eventLoopDelayMs ? lagReader() : undefined
+    if (lag) app.addHook('onClose', async () => lag.stop())
     await app.register(underPressure, {
-      maxEventLoopDelay: eventLoopDelayMs,
       maxHeapUsedBytes: heapUsedBytes,
       maxRssBytes: rssBytes,
-      // Sampled often, so a burst is seen while it lasts rather than a second later.
-      sampleInterval: 100,
+      // Read often, so a burst is seen while it lasts rather than a second later.
+      sampleInterval: LAG_WINDOW_MS,
+      ...(lag && { healthCheck: async () => lag.read(LAG_WINDOW_MS) <= eventLoopDelayMs, healthCheckInterval: LAG_WINDOW_MS }),
       pressureHandler: busyAnswer(() => settledAt),
     })
   }
