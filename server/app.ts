@@ -21,6 +21,9 @@ import { defaultSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings'
 import type { TypeBoxTypeProvider } from './type-provider'
 import web from './web'
 
+/** Log levels that leave the request lines out. */
+const ABOVE_INFO = new Set(['warn', 'error', 'fatal', 'silent'])
+
 /** How long an idle kept-alive connection stays open. */
 const KEEP_ALIVE_MS = 72_000
 
@@ -187,6 +190,8 @@ export async function buildApp(config: ServiceConfig) {
 
   // One line per request; the query string stays out of it, since it may carry codes or tokens.
   app.addHook('onResponse', (request, reply, done) => {
+    // A log set above info writes no such line: nor is it made.
+    if (ABOVE_INFO.has(request.log.level)) return done()
     request.log.info(
       { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
