@@ -16,6 +16,7 @@ import { createImageStore, type ImageStore } from './providers/storage'
 import { parseQuery } from './query'
 import { guardLoad, markRoute } from './overload'
 import { routeModules } from './routes'
+import { VisitWriter } from './routes/product.visits'
 import { requireUser } from './session'
 import { defaultSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings'
 import type { TypeBoxTypeProvider } from './type-provider'
@@ -71,6 +72,8 @@ declare module 'fastify' {
     config: ResolvedConfig
     imageStore: ImageStore
     jobs: JobRunner
+    /** Shop visits, written behind in batches (see VisitWriter). */
+    visits: VisitWriter
     /** Every route as it was added, with whether it asks for a session; the access tests read it. */
     routeTable: RouteEntry[]
   }
@@ -179,6 +182,10 @@ export async function buildApp(config: ServiceConfig) {
   app.addHook('preClose', async () => {
     await jobs.stop()
   })
+  const visits = new VisitWriter(config.db, app.log)
+  app.decorate('visits', visits)
+  // Before the database closes: the visits still waiting are written, and those of requests in flight at once.
+  app.addHook('preClose', () => visits.stop())
   app.decorateRequest('sessionUserId', undefined)
   installChat(app)
 
