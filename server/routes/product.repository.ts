@@ -220,6 +220,8 @@ async function visitors(db: Executor, shopId: number, now: number) {
     .innerJoin('user', 'user.id', 'shop_visit.user_id')
     .select(['user.avatar', 'user.nickname'])
     .where('shop_visit.shop_id', '=', shopId)
+    // Said although the join implies it: it is what lets the planner read the index of signed-in visits.
+    .where('shop_visit.user_id', 'is not', null)
     .where('shop_visit.day', '=', chinaDay(now))
     .orderBy('shop_visit.createtime', 'desc')
     .limit(DAY_VISITORS)

@@ -40,6 +40,14 @@ describe('shop visits written behind', () => {
     expect(await visitsTo(app.db, 1)).toBe(before + 2)
   })
 
+  it('writes more visits than one statement takes', async () => {
+    const writer = new VisitWriter(app.db, { error: vi.fn() }, 60_000)
+    const before = await visitsTo(app.db, 2)
+    for (let i = 0; i < 9_001; i++) await writer.write(visit(2))
+    await writer.flush()
+    expect(await visitsTo(app.db, 2)).toBe(before + 9_001)
+  })
+
   it('writes what waits without being asked, once the delay is over', async () => {
     const writer = new VisitWriter(app.db, { error: vi.fn() }, 5)
     const before = await visitsTo(app.db, 2)

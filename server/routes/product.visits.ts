@@ -7,15 +7,15 @@ type Visit = Insertable<Database['shop_visit']>
 /** How long a visit may wait to be written with the others. */
 const DELAY_MS = 1000
 
-/** Visits a statement writes at most, to stay far below a statement's parameter limit and keep each one short. */
-const MOST_A_STATEMENT = 500
+/** Visits a statement writes at most: four parameters each, well below the 32 766 SQLite takes in one statement. */
+const MOST_A_STATEMENT = 4000
 
 /**
  * Visits to shops, written behind in batches. Every product view posts one, and one insert a visit was
  * one commit a visit: on SQLite a synced write of the log on the event loop, which under a few thousand
  * views a second held the loop long enough for the overload guard to turn every request away; and each
  * commit moves the detail's counter, so every kept product answer of that shop was made again.
- * Visits now wait up to a second and go in together, a few hundred a statement with the event loop
+ * Visits now wait up to a second and go in together, a few thousand a statement with the event loop
  * answering between them; `stop()` (the service's close) writes what waits and anything later at once,
  * so a graceful stop loses none. A signed-in visitor's second visit of a day is left out by the
  * database, in the same statement or a later one.
