@@ -83,6 +83,21 @@ function load(url, path, headers = APP_HEADERS, duration = SECONDS) {
   })
 }
 
+/** A product view as the app makes it: the detail, then the visit it posts to the product's shop. */
+function loadView(url, detailPath, shopId) {
+  const requests = [
+    { method: 'GET', path: detailPath },
+    { method: 'POST', path: '/zervo/shop/shopvisitors', body: JSON.stringify({ shop_id: shopId }) },
+  ]
+  return new Promise((done, fail) => {
+    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers: APP_HEADERS, requests }, (err, result) => {
+      if (err) fail(err)
+      else if (result.non2xx > 0 || result.errors > 0) fail(new Error(`views: ${result.non2xx} non-2xx, ${result.errors} errors`))
+      else done({ rps: Math.round(result.requests.average), p99: result.latency.p99 })
+    })
+  })
+}
+
 /** The gzip size of the detail screen's own chunk in the built app, or null when there is no build. */
 export function detailChunkGzip(dir = join(root, 'dist', 'h5', 'assets')) {
   let files
@@ -114,11 +129,14 @@ export async function benchProducts({ url } = {}) {
     await load(service.url, detailPath, APP_HEADERS, 3)
     const detail = await load(service.url, detailPath)
     const detailBare = await load(service.url, detailPath, {})
+    const shopId = (await (await fetch(service.url + detailPath)).json()).data.shop_id
+    const views = await loadView(service.url, detailPath, shopId)
     lines.push(
       `product list  ${list.rps} req/s  p99 ${list.p99} ms  (${CONNECTIONS} connections, as the app asks; budget p99 < ${LIST_P99_BUDGET_MS} ms: ${list.p99 < LIST_P99_BUDGET_MS ? 'met' : 'MISSED'})`,
       `product list, no Accept-Encoding  ${listBare.rps} req/s  p99 ${listBare.p99} ms  (the measure before)`,
       `product detail  ${detail.rps} req/s  p99 ${detail.p99} ms  (${CONNECTIONS} connections, as the app asks; budget p99 ≤ ${DETAIL_P99_BUDGET_MS} ms: ${detail.p99 <= DETAIL_P99_BUDGET_MS ? 'met' : 'MISSED'})`,
       `product detail, no Accept-Encoding  ${detailBare.rps} req/s  p99 ${detailBare.p99} ms  (the measure before)`,
+      `product view (the detail and its shop visit)  ${views.rps} req/s  p99 ${views.p99} ms  (${CONNECTIONS} connections, as the app asks)`,
     )
   } finally {
     await service.stop()
