@@ -16,10 +16,14 @@ import { createImageStore, type ImageStore } from './providers/storage'
 import { parseQuery } from './query'
 import { guardLoad, markRoute } from './overload'
 import { routeModules } from './routes'
+import { VisitWriter } from './routes/product.visits'
 import { requireUser } from './session'
 import { defaultSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings'
 import type { TypeBoxTypeProvider } from './type-provider'
 import web from './web'
+
+/** Log levels that leave the request lines out. */
+const ABOVE_INFO = new Set(['warn', 'error', 'fatal', 'silent'])
 
 /** How long an idle kept-alive connection stays open. */
 const KEEP_ALIVE_MS = 72_000
@@ -68,6 +72,8 @@ declare module 'fastify' {
     config: ResolvedConfig
     imageStore: ImageStore
     jobs: JobRunner
+    /** Shop visits, written behind in batches (see VisitWriter). */
+    visits: VisitWriter
     /** Every route as it was added, with whether it asks for a session; the access tests read it. */
     routeTable: RouteEntry[]
   }
@@ -176,6 +182,10 @@ export async function buildApp(config: ServiceConfig) {
   app.addHook('preClose', async () => {
     await jobs.stop()
   })
+  const visits = new VisitWriter(config.db, app.log)
+  app.decorate('visits', visits)
+  // Before the database closes: the visits still waiting are written, and those of requests in flight at once.
+  app.addHook('preClose', () => visits.stop())
   app.decorateRequest('sessionUserId', undefined)
   installChat(app)
 
@@ -187,6 +197,8 @@ export async function buildApp(config: ServiceConfig) {
 
   // One line per request; the query string stays out of it, since it may carry codes or tokens.
   app.addHook('onResponse', (request, reply, done) => {
+    // A log set above info writes no such line: nor is it made.
+    if (ABOVE_INFO.has(request.log.level)) return done()
     request.log.info(
       { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',

@@ -7,6 +7,11 @@ import { buildTestApp } from './test/helper'
 describe('choosing an encoding', () => {
   it.each([
     ['gzip, deflate, br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['GZIP;Q=0.5, BR ; q=0', 'gzip'],
+    ['br;q=abc', 'br'],
+    ['gzip;level=1;q=0', null],
+    [['deflate', 'gzip'], 'gzip'],
     ['gzip', 'gzip'],
     ['br;q=0, gzip;q=0.5', 'gzip'],
     ['*', 'br'],
@@ -41,6 +46,16 @@ describe('compressing JSON answers', () => {
     const gz = await app.inject({ url: '/zervo/common/init', headers: { 'accept-encoding': 'gzip' } })
     expect(gz.headers['content-encoding']).toBe('gzip')
     expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual(JSON.parse(plain.body))
+  })
+
+  it.each(['br', 'gzip'])('compresses an answer made for its request (%s), and the decoded body is the same', async (encoding) => {
+    const url = '/zervo/product/lists?page=1&sort=sales&order=desc'
+    const plain = await app.inject(url)
+    expect(plain.body.length).toBeGreaterThan(1024)
+    const packed = await app.inject({ url, headers: { 'accept-encoding': encoding } })
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    const decoded = encoding === 'br' ? brotliDecompressSync(packed.rawPayload) : gunzipSync(packed.rawPayload)
+    expect(JSON.parse(decoded.toString())).toEqual(JSON.parse(plain.body))
   })
 
   it('leaves small answers and refusals as they are', async () => {

@@ -4,18 +4,42 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 /** Below this an answer fits a packet or two: compressing it would only cost time. */
 const MIN_BYTES = 1024
 
-/** Chooses brotli, else gzip, from an Accept-Encoding header; null when neither is welcome. */
-export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
-  const offered = new Map<string, number>()
-  for (const part of String(header ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';')
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
-    if (name) offered.set(name.trim(), q === undefined ? 1 : Number(q))
+/**
+ * Chooses brotli, else gzip, from an Accept-Encoding header; null when neither is welcome.
+ * Read on every answer of a kilobyte or more, so it walks the text once and makes no closures or lists.
+ */
+export function pickEncoding(header: string | readonly string[] | undefined): 'br' | 'gzip' | null {
+  const text = typeof header === 'string' ? header : header?.join(',')
+  if (!text) return null
+  let br = -1
+  let gzip = -1
+  let any = -1
+  let start = 0
+  while (start < text.length) {
+    let end = text.indexOf(',', start)
+    if (end < 0) end = text.length
+    const part = text.slice(start, end)
+    start = end + 1
+    const semi = part.indexOf(';')
+    const name = (semi < 0 ? part : part.slice(0, semi)).trim().toLowerCase()
+    if (name !== 'br' && name !== 'gzip' && name !== '*') continue
+    const q = semi < 0 ? 1 : quality(part.slice(semi + 1))
+    if (name === 'br') br = q
+    else if (name === 'gzip') gzip = q
+    else any = q
   }
-  const allowed = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0
-  if (allowed('br')) return 'br'
-  if (allowed('gzip')) return 'gzip'
+  if ((br < 0 ? any : br) > 0) return 'br'
+  if ((gzip < 0 ? any : gzip) > 0) return 'gzip'
   return null
+}
+
+/** The q of an entry's parameters (`q=0.5`); 1 when it names none, as a browser means it. */
+function quality(params: string): number {
+  for (const param of params.split(';')) {
+    const q = /^\s*q=([\d.]+)\s*$/i.exec(param)?.[1]
+    if (q !== undefined) return Number(q)
+  }
+  return 1
 }
 
 /**
@@ -26,11 +50,22 @@ export function compressJson(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => done(null, compressed(request, reply, payload)))
 }
 
-function compress(encoding: 'br' | 'gzip', bytes: Buffer): Buffer {
+/**
+ * How hard to compress. An answer made for one request is compressed on the event loop before it goes
+ * out, where brotli at 4 cost more than everything else on the product list (about 50 µs for its
+ * 5 KB); at 2 it costs half, for about 7 % more bytes. A kept answer is compressed once: it keeps 4.
+ */
+const ONCE = { br: 4, gzip: 6 } as const
+const EACH = { br: 2, gzip: 3 } as const
+
+function compress(encoding: 'br' | 'gzip', bytes: Buffer, effort: typeof ONCE | typeof EACH): Buffer {
   return encoding === 'br'
-    ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
-    : gzipSync(bytes, { level: 6 })
+    ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: effort.br, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    : gzipSync(bytes, { level: effort.gzip })
 }
+
+/** Bytes a PackedAnswer has sent: the hook below leaves them alone rather than read the header again. */
+const packedForms = new WeakSet<Buffer>()
 
 /**
  * A JSON answer sent alike to many, compressed once per encoding rather than on every send: for
@@ -38,7 +73,9 @@ function compress(encoding: 'br' | 'gzip', bytes: Buffer): Buffer {
  */
 export class PackedAnswer {
   private readonly forms = new Map<'br' | 'gzip', Buffer>()
-  constructor(readonly bytes: Buffer) {}
+  constructor(readonly bytes: Buffer) {
+    packedForms.add(bytes)
+  }
 
   /** The bytes to send to this request, with the headers its encoding needs. */
   for(request: FastifyRequest, reply: FastifyReply): Buffer {
@@ -47,7 +84,10 @@ export class PackedAnswer {
     const encoding = pickEncoding(request.headers['accept-encoding'])
     if (!encoding) return this.bytes
     let form = this.forms.get(encoding)
-    if (!form) this.forms.set(encoding, (form = compress(encoding, this.bytes)))
+    if (!form) {
+      this.forms.set(encoding, (form = compress(encoding, this.bytes, ONCE)))
+      packedForms.add(form)
+    }
     reply.header('content-encoding', encoding)
     return form
   }
@@ -55,6 +95,7 @@ export class PackedAnswer {
 
 function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  if (Buffer.isBuffer(payload) && packedForms.has(payload)) return payload
   if (reply.getHeader('content-encoding')) return payload
   if (!/^(application\/json|text\/html)/.test(String(reply.getHeader('content-type') ?? ''))) return payload
   // a string of MIN_BYTES characters is at least that many bytes: no need to count them
@@ -66,7 +107,7 @@ function compressed(request: FastifyRequest, reply: FastifyReply, payload: unkno
   const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
   reply.header('content-encoding', encoding)
   reply.removeHeader('content-length')
-  return compress(encoding, bytes)
+  return compress(encoding, bytes, EACH)
 }
 
 function appendVary(current: unknown): string {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { buildApp } from './app'
 import { seconds, systemClock } from './clock'
 import { isEmpty, migrate, openConfigured } from './db'
+import { BatchedLines } from './log-stream'
 import { DEMO_MOBILE, seed } from './db/seed'
 import { providersLine, readSettings, unsharedKeys } from './settings'
 
@@ -24,7 +25,7 @@ const app = await buildApp({
   clock,
   dataDir: settings.dataDir,
   settings,
-  logger: { level: process.env.LOG_LEVEL || 'info', stream: process.stderr },
+  logger: { level: process.env.LOG_LEVEL || 'info', stream: new BatchedLines(process.stderr) },
 })
 
 let closing = false

@@ -1,5 +1,7 @@
 // Throughput and p99 latency of the product list and product detail paths on the seeded
-// database, and the gzip size of the product detail screen's chunk.
+// database, and the gzip size of the product detail screen's chunk. Each path is asked as the app asks
+// it (a browser's headers: its answers go out compressed, see lib/browser.mjs) and, beside it, without
+// Accept-Encoding, the measure before 2026-12-25. SEED_SCALE=10 seeds the data the budgets are set at.
 //
 //   node scripts/bench/products.mjs                 starts its own service on a free port
 //   node scripts/bench/products.mjs --url http://127.0.0.1:8204   uses a running one
@@ -13,11 +15,13 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import { APP_HEADERS } from './lib/browser.mjs'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
 const CONNECTIONS = 100
 const SECONDS = 8
 export const LIST_P99_BUDGET_MS = 25
+export const DETAIL_P99_BUDGET_MS = 15
 export const DETAIL_CHUNK_BUDGET_KB = 45
 
 function freePort() {
@@ -69,11 +73,26 @@ async function startService() {
   }
 }
 
-function load(url, path) {
+function load(url, path, headers = APP_HEADERS, duration = SECONDS) {
   return new Promise((done, fail) => {
-    autocannon({ url: url + path, connections: CONNECTIONS, duration: SECONDS }, (err, result) => {
+    autocannon({ url: url + path, connections: CONNECTIONS, duration, headers }, (err, result) => {
       if (err) fail(err)
       else if (result.non2xx > 0 || result.errors > 0) fail(new Error(`${path}: ${result.non2xx} non-2xx, ${result.errors} errors`))
+      else done({ rps: Math.round(result.requests.average), p99: result.latency.p99 })
+    })
+  })
+}
+
+/** A product view as the app makes it: the detail, then the visit it posts to the product's shop. */
+function loadView(url, detailPath, shopId) {
+  const requests = [
+    { method: 'GET', path: detailPath },
+    { method: 'POST', path: '/zervo/shop/shopvisitors', body: JSON.stringify({ shop_id: shopId }) },
+  ]
+  return new Promise((done, fail) => {
+    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers: APP_HEADERS, requests }, (err, result) => {
+      if (err) fail(err)
+      else if (result.non2xx > 0 || result.errors > 0) fail(new Error(`views: ${result.non2xx} non-2xx, ${result.errors} errors`))
       else done({ rps: Math.round(result.requests.average), p99: result.latency.p99 })
     })
   })
@@ -105,10 +124,19 @@ export async function benchProducts({ url } = {}) {
     // a first pass warms the JIT and SQLite's page cache
     await load(service.url, listPath)
     const list = await load(service.url, listPath)
-    const detail = await load(service.url, `/zervo/product/goods?id=${goodsId}`)
+    const listBare = await load(service.url, listPath, {})
+    const detailPath = `/zervo/product/goods?id=${goodsId}`
+    await load(service.url, detailPath, APP_HEADERS, 3)
+    const detail = await load(service.url, detailPath)
+    const detailBare = await load(service.url, detailPath, {})
+    const shopId = (await (await fetch(service.url + detailPath)).json()).data.shop_id
+    const views = await loadView(service.url, detailPath, shopId)
     lines.push(
-      `product list  ${list.rps} req/s  p99 ${list.p99} ms  (${CONNECTIONS} connections; budget p99 < ${LIST_P99_BUDGET_MS} ms: ${list.p99 < LIST_P99_BUDGET_MS ? 'met' : 'MISSED'})`,
-      `product detail  ${detail.rps} req/s  p99 ${detail.p99} ms  (${CONNECTIONS} connections)`,
+      `product list  ${list.rps} req/s  p99 ${list.p99} ms  (${CONNECTIONS} connections, as the app asks; budget p99 < ${LIST_P99_BUDGET_MS} ms: ${list.p99 < LIST_P99_BUDGET_MS ? 'met' : 'MISSED'})`,
+      `product list, no Accept-Encoding  ${listBare.rps} req/s  p99 ${listBare.p99} ms  (the measure before)`,
+      `product detail  ${detail.rps} req/s  p99 ${detail.p99} ms  (${CONNECTIONS} connections, as the app asks; budget p99 ≤ ${DETAIL_P99_BUDGET_MS} ms: ${detail.p99 <= DETAIL_P99_BUDGET_MS ? 'met' : 'MISSED'})`,
+      `product detail, no Accept-Encoding  ${detailBare.rps} req/s  p99 ${detailBare.p99} ms  (the measure before)`,
+      `product view (the detail and its shop visit)  ${views.rps} req/s  p99 ${views.p99} ms  (${CONNECTIONS} connections, as the app asks)`,
     )
   } finally {
     await service.stop()

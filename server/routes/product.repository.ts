@@ -11,6 +11,7 @@ import { offeredCoupons } from './coupon.repository'
 import { cardOf, goodsOnSale, type CardFields, type GoodsQuery } from './goods.card'
 import { catalogue, findPage, quickVersion, type CardSource } from './product.catalogue'
 import { containsPattern } from './discovery.repository'
+import type { VisitWriter } from './product.visits'
 import type { ListCondition } from './product.filters'
 import { reviewFigures, latestReviews } from './review.repository'
 import { parseList } from './stored-json'
@@ -199,15 +200,11 @@ export function inRowOrder(names: readonly string[], rows: readonly { item: read
   return out
 }
 
-/** Counts a visit to a shop; a signed-in visitor counts once a day. */
-export async function recordVisit(db: Executor, shopId: number, userId: number | null, now: number): Promise<boolean> {
+/** Counts a visit to a shop through `writer`; a signed-in visitor counts once a day. False for a shop that is not there. */
+export async function recordVisit(db: Executor, writer: VisitWriter, shopId: number, userId: number | null, now: number): Promise<boolean> {
   const shop = await db.selectFrom('shop').select('id').where('id', '=', shopId).executeTakeFirst()
   if (!shop) return false
-  await db
-    .insertInto('shop_visit')
-    .values({ shop_id: shopId, user_id: userId, day: chinaDay(now), createtime: now })
-    .onConflict((oc) => oc.columns(['shop_id', 'user_id', 'day']).where('user_id', 'is not', null).doNothing())
-    .execute()
+  await writer.write({ shop_id: shopId, user_id: userId, day: chinaDay(now), createtime: now })
   return true
 }
 
@@ -223,6 +220,8 @@ async function visitors(db: Executor, shopId: number, now: number) {
     .innerJoin('user', 'user.id', 'shop_visit.user_id')
     .select(['user.avatar', 'user.nickname'])
     .where('shop_visit.shop_id', '=', shopId)
+    // Said although the join implies it: it is what lets the planner read the index of signed-in visits.
+    .where('shop_visit.user_id', 'is not', null)
     .where('shop_visit.day', '=', chinaDay(now))
     .orderBy('shop_visit.createtime', 'desc')
     .limit(DAY_VISITORS)

@@ -213,6 +213,7 @@ describe('/zervo/product/goods and follow', () => {
     await w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', headers: { token: w.tokens.b }, payload: { shop_id: 1 } })
     await w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', headers: { token: w.tokens.b }, payload: { shop_id: 1 } })
     await w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', payload: { shop_id: 1 } })
+    await w.app.visits.flush()
     const res = await w.app.inject({ method: 'GET', url: '/zervo/product/goods?id=1&QRtype=goods', headers: { token: w.tokens.a } })
     const g = res.json().data
     expect(g.spu).toEqual([
@@ -279,7 +280,10 @@ describe('the detail after what it keeps changes', () => {
   it.each([
     ['a review written', () => w.db.insertInto('goods_comment').values({ goods_id: 1, user_id: 3, score: 2, content: '一般', createtime: w.now }).execute(), (g: GoodsRecord) => g.comment_list.data[0]?.content, '一般'],
     ['a reviewer renamed', () => w.db.updateTable('user').set({ nickname: '老周头' }).where('id', '=', 3).execute(), (g: GoodsRecord) => g.comment_list.data[0]?.user.nickname, '老周头'],
-    ['a shop visited', () => w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', payload: { shop_id: 1 } }), (g: GoodsRecord) => g.month_vistors, (before: number) => before + 1],
+    ['a shop visited, once its visits are written', async () => {
+      await w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', payload: { shop_id: 1 } })
+      await w.app.visits.flush()
+    }, (g: GoodsRecord) => g.month_vistors, (before: number) => before + 1],
     ['a coupon offered', () => w.db.insertInto('coupon').values({
       shop_id: 1, type: 'reduction', name: '一店满减', price: 100, limit: 0, pretype: 'appoint', validity: 7, grant: -1, surplus: 0, createtime: w.now,
     }).execute(), (g: GoodsRecord) => g.coupon.map((c) => c.name), ['一店满减']],
@@ -321,6 +325,7 @@ describe('shop visitors as days go by', () => {
     const visitedAt = Date.UTC(2026, 11, 23, 15, 50) / 1000
     w.app.clock.set(visitedAt)
     await w.app.inject({ method: 'POST', url: '/zervo/shop/shopvisitors', headers: { token: w.tokens.b }, payload: { shop_id: 2 } })
+    await w.app.visits.flush()
     expect(await visitors()).toEqual({ month: 1, today: ['阿美'] })
     w.app.clock.advance(15 * 60)
     expect(await visitors()).toEqual({ month: 1, today: [] })

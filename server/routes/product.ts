@@ -102,7 +102,7 @@ const product: FastifyPluginAsync = async (fastify) => {
     '/zervo/shop/shopvisitors',
     { schema: { body: ShopVisitBody, response: { 200: Envelope(Type.Null()) } } },
     async (request) => {
-      const known = await recordVisit(app.db, request.body.shop_id, await currentUserId(request), seconds(app.clock))
+      const known = await recordVisit(app.db, app.visits, request.body.shop_id, await currentUserId(request), seconds(app.clock))
       if (!known) throw refuse(404, '店铺不存在')
       return ok(null)
     },
