@@ -275,8 +275,9 @@ function startAfterPictures(index: string): { html: string; script: string } | n
     "[].forEach.call(layer.querySelectorAll('img[data-src]'),function(i){i.srcset=i.dataset.srcset;i.src=i.dataset.src;i.removeAttribute('data-src');i.removeAttribute('data-srcset')});",
     JSON.stringify(preloads) + ".forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)});",
     // the module script in a task of its own: with the icons and preloads it made one long task on a slow phone
-    "setTimeout(function(){var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=" + JSON.stringify(entry) + ';d.body.appendChild(s);',
-    manifest ? "var m=d.createElement('link');m.rel='manifest';m.href=" + manifest + ';d.head.appendChild(m)})}' : '})}',
+    // (a message, not a timer: a timer may be held back, by a throttled tab or a test's clock)
+    "var c=new MessageChannel();c.port1.onmessage=function(){var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=" + JSON.stringify(entry) + ';d.body.appendChild(s);',
+    manifest ? "var m=d.createElement('link');m.rel='manifest';m.href=" + manifest + ';d.head.appendChild(m)};c.port2.postMessage(0)}' : '};c.port2.postMessage(0)}',
     `setTimeout(start,${CODE_WAIT_MS});`,
     // a style read, not a layout: the parser is still at work and the layout comes with the first frame
     "if(w.getComputedStyle(layer).display==='none')return start();",
