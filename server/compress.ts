@@ -1,4 +1,4 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Below this an answer fits a packet or two: compressing it would only cost time. */
@@ -43,25 +43,46 @@ function quality(params: string): number {
 }
 
 /**
- * JSON answers and the written index, of a kilobyte or more, go out compressed to browsers that
- * accept it (the app's other files are compressed once at build time instead, see web.ts).
- */
-export function compressJson(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, done) => done(null, compressed(request, reply, payload)))
-}
-
-/**
- * How hard to compress. An answer made for one request is compressed on the event loop before it goes
- * out, where brotli at 4 cost more than everything else on the product list (about 50 µs for its
- * 5 KB); at 2 it costs half, for about 7 % more bytes. A kept answer is compressed once: it keeps 4.
+ * How hard to compress. An answer made for one request is compressed as it goes out, where brotli at 4
+ * cost more than everything else on the product list (about 50 µs for its 5 KB); at 2 it costs half,
+ * for about 7 % more bytes. A kept answer is compressed once: it keeps 4.
  */
 const ONCE = { br: 4, gzip: 6 } as const
 const EACH = { br: 2, gzip: 3 } as const
 
-function compress(encoding: 'br' | 'gzip', bytes: Buffer, effort: typeof ONCE | typeof EACH): Buffer {
-  return encoding === 'br'
-    ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: effort.br, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
-    : gzipSync(bytes, { level: effort.gzip })
+/**
+ * JSON answers and the written index, of a kilobyte or more, go out compressed to browsers that
+ * accept it (the app's other files are compressed once at build time instead, see web.ts).
+ */
+export function compressJson(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const encoding = encodingFor(request, reply, payload)
+    if (!encoding) return done(null, payload)
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    // zlib's asynchronous form runs in libuv's worker threads: the event loop goes on with other requests
+    // while an answer made for this one is compressed, instead of spending its turn on it.
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer)
+    if (encoding === 'br') brotliCompress(bytes, brotliOptions(EACH.br, bytes.length), done)
+    else gzip(bytes, { level: EACH.gzip }, done)
+  })
+}
+
+/**
+ * Brotli's window sized to the answer (2^10 to 2^24 bytes): its default of 4 MiB is set up and cleared on
+ * every call, which cost more than compressing a 10 KB answer, and an answer never reaches back further than
+ * its own length.
+ */
+const brotliOptions = (quality: number, size: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    [constants.BROTLI_PARAM_LGWIN]: Math.min(24, Math.max(10, Math.ceil(Math.log2(size + 1)))),
+  },
+})
+
+function compressOnce(encoding: 'br' | 'gzip', bytes: Buffer): Buffer {
+  return encoding === 'br' ? brotliCompressSync(bytes, brotliOptions(ONCE.br, bytes.length)) : gzipSync(bytes, { level: ONCE.gzip })
 }
 
 /** Bytes a PackedAnswer has sent: the hook below leaves them alone rather than read the header again. */
@@ -85,7 +106,7 @@ export class PackedAnswer {
     if (!encoding) return this.bytes
     let form = this.forms.get(encoding)
     if (!form) {
-      this.forms.set(encoding, (form = compress(encoding, this.bytes, ONCE)))
+      this.forms.set(encoding, (form = compressOnce(encoding, this.bytes)))
       packedForms.add(form)
     }
     reply.header('content-encoding', encoding)
@@ -93,21 +114,17 @@ export class PackedAnswer {
   }
 }
 
-function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  if (Buffer.isBuffer(payload) && packedForms.has(payload)) return payload
-  if (reply.getHeader('content-encoding')) return payload
-  if (!/^(application\/json|text\/html)/.test(String(reply.getHeader('content-type') ?? ''))) return payload
+/** The encoding to compress this answer with, or null to send it as it is. */
+function encodingFor(request: FastifyRequest, reply: FastifyReply, payload: unknown): 'br' | 'gzip' | null {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null
+  if (Buffer.isBuffer(payload) && packedForms.has(payload)) return null
+  if (reply.getHeader('content-encoding')) return null
+  if (!/^(application\/json|text\/html)/.test(String(reply.getHeader('content-type') ?? ''))) return null
   // a string of MIN_BYTES characters is at least that many bytes: no need to count them
   const size = typeof payload !== 'string' ? payload.length : payload.length >= MIN_BYTES ? MIN_BYTES : Buffer.byteLength(payload)
-  if (size < MIN_BYTES) return payload
+  if (size < MIN_BYTES) return null
   reply.header('vary', appendVary(reply.getHeader('vary')))
-  const encoding = pickEncoding(request.headers['accept-encoding'])
-  if (!encoding) return payload
-  const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
-  reply.header('content-encoding', encoding)
-  reply.removeHeader('content-length')
-  return compress(encoding, bytes, EACH)
+  return pickEncoding(request.headers['accept-encoding'])
 }
 
 function appendVary(current: unknown): string {
