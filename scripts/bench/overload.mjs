@@ -13,11 +13,12 @@
 // instance (guard on), so that the calm figure pays the proxy's hop as the flood's does. nginx answers
 // what passes its bound on requests in flight. OVERLOAD_NGINX_CPUS pins nginx (one worker);
 // OVERLOAD_NGINX_IN_FLIGHT overrides the file's bound per instance; OVERLOAD_BEHIND=direct or nginx
-// measures one of the two.
+// measures one of the two; OVERLOAD_LOAD_THREADS spreads the clients over threads.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import net from 'node:net'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { hasNginx, inFlightPerInstance, startProxy } from '../scale.mjs'
 import { startService } from './lib/service.mjs'
 
@@ -105,10 +106,10 @@ function connection(target) {
 }
 
 /**
- * `connections` clients asking one after another for `seconds`; latencies of the 200s, count of the 503s,
- * answers per client. A polite client waits Retry-After before its next request after a 503.
+ * `connections` clients asking one after another for `seconds` in this thread: latencies of the 200s,
+ * count of the 503s, answers per client. A polite client waits Retry-After before its next request after a 503.
  */
-async function load(url, connections, seconds, { polite = false } = {}) {
+async function runClients(url, connections, seconds, { polite = false } = {}) {
   const target = new URL(PATH, url)
   const accepted = []
   const perClient = new Array(connections).fill(0)
@@ -118,7 +119,6 @@ async function load(url, connections, seconds, { polite = false } = {}) {
   let other = 0
   const lag = monitorEventLoopDelay({ resolution: 1 })
   lag.enable()
-  const cpuBefore = process.cpuUsage()
   const end = performance.now() + seconds * 1000
   await Promise.all(Array.from({ length: connections }, async (_, client) => {
     const conn = connection(target)
@@ -140,27 +140,52 @@ async function load(url, connections, seconds, { polite = false } = {}) {
     longestWait[client] = Math.max(longestWait[client], performance.now() - lastAnswer)
     conn.close()
   }))
-  const cpu = process.cpuUsage(cpuBefore)
   lag.disable()
-  accepted.sort((a, b) => a - b)
-  perClient.sort((a, b) => a - b)
-  longestWait.sort((a, b) => a - b)
+  return { accepted, perClient, longestWait, busy, other, lagP99: lag.percentile(99) / 1e6 }
+}
+
+/**
+ * The clients of one load, in OVERLOAD_LOAD_THREADS threads (default 1): past a few tens of thousands of
+ * answers a second one thread is itself the limit, and its own queue would be measured as the service's.
+ * Give the threads as many cores (taskset) as there are of them.
+ */
+async function load(url, connections, seconds, options = {}) {
+  const threads = Math.max(1, Math.min(connections, Number(process.env.OVERLOAD_LOAD_THREADS || 1)))
+  const cpuBefore = process.cpuUsage()
+  const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0))
+  const parts = threads === 1
+    ? [await runClients(url, connections, seconds, options)]
+    : await Promise.all(shares.map((share) => new Promise((resolve, reject) => {
+      const worker = new Worker(new URL(import.meta.url), { workerData: { url, connections: share, seconds, options } })
+      worker.once('message', resolve)
+      worker.once('error', reject)
+    })))
+  const cpu = process.cpuUsage(cpuBefore)
+  const accepted = parts.flatMap((p) => p.accepted).sort((a, b) => a - b)
+  const perClient = parts.flatMap((p) => p.perClient).sort((a, b) => a - b)
+  const longestWait = parts.flatMap((p) => p.longestWait).sort((a, b) => a - b)
   return {
     p50: percentile(accepted, 0.5),
     p99: percentile(accepted, 0.99),
     rps: Math.round(accepted.length / seconds),
-    busy,
-    other,
+    busy: parts.reduce((n, p) => n + p.busy, 0),
+    other: parts.reduce((n, p) => n + p.other, 0),
     starved: perClient.filter((n) => n === 0).length,
     fewest: perClient[0],
     median: perClient[Math.floor(connections / 2)],
     most: perClient[connections - 1],
     waitMedian: longestWait[Math.floor(connections / 2)] / 1000,
     waitMost: longestWait[connections - 1] / 1000,
-    // How busy the load generator itself was: near 100 % its own queue is in the figures.
+    // How busy the load generator itself was (all its threads, in cores): near 100 % a core each, its own
+    // queue is in the figures.
     loadCpu: Math.round(((cpu.user + cpu.system) / 1000 / (seconds * 1000)) * 100),
-    loadLagP99: lag.percentile(99) / 1e6,
+    loadLagP99: Math.max(...parts.map((p) => p.lagP99)),
   }
+}
+
+if (!isMainThread) {
+  const { url, connections, seconds, options } = workerData
+  parentPort.postMessage(await runClients(url, connections, seconds, options))
 }
 
 /** Runs the load `fn` and adds the service's CPU time over it, ms (and nginx's, given its pid). */
