@@ -62,9 +62,9 @@ describe.skipIf(!hasNginx())('deploy/nginx.conf before an instance', () => {
       expect(['1', '2', '3']).toContain(res.headers.get('retry-after'))
       expect(await res.json()).toEqual(BUSY)
     }
-    // The instance never saw them, and its health paths are reached however full the bound is.
+    // The instance never saw them; its health paths and the app's files are reached however full the bound is.
     expect(upstream.seen.filter((u) => u.startsWith('/zervo/product'))).toEqual([])
-    for (const path of ['/healthz', '/readyz']) expect((await fetch(`${proxy.url}${path}`)).status).toBe(200)
+    for (const path of ['/healthz', '/readyz', '/h5/']) expect((await fetch(`${proxy.url}${path}`)).status).toBe(200)
 
     upstream.release()
     const answers = await Promise.all(admitted)
