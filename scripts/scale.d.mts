@@ -1,6 +1,7 @@
 export function freePort(): Promise<number>
 export function hasNginx(): boolean
-export function siteConfig(options: { ports: number[]; listenPort: number; source?: string }): string
+export function inFlightPerInstance(source?: string): number
+export function siteConfig(options: { ports: number[]; listenPort: number; inFlight?: number; source?: string }): string
 export function nginxConfig(options: { prefix: string; site: string; workers?: number | 'auto' }): string
 
 export interface Instance {
@@ -12,7 +13,7 @@ export interface Instance {
 }
 
 export function startInstance(options: { databaseUrl: string; dataDir: string; env?: Record<string, string>; log?: string }): Promise<Instance>
-export function startProxy(options: { ports: number[]; workers?: number | 'auto' }): Promise<{ url: string; stop(): Promise<void> }>
+export function startProxy(options: { ports: number[]; workers?: number | 'auto'; cpus?: string; inFlight?: number }): Promise<{ url: string; pid: number; stop(): Promise<void> }>
 export function startScaled(options: {
   count: number
   databaseUrl: string

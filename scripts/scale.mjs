@@ -23,8 +23,21 @@ export function freePort() {
   })
 }
 
-/** deploy/nginx.conf with the upstream naming `ports` and the server listening on loopback `listenPort`. */
-export function siteConfig({ ports, listenPort, source = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8') }) {
+const IN_FLIGHT = /^(\s*limit_conn verdalo_in_flight )(\d+);$/m
+
+/** The file's bound on requests in flight for each instance: its limit over its upstream server lines. */
+export function inFlightPerInstance(source = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8')) {
+  const limit = IN_FLIGHT.exec(source)
+  if (!limit) throw new Error('deploy/nginx.conf has no "limit_conn verdalo_in_flight N;" line')
+  return Number(limit[2]) / source.match(/^\s*server 127\.0\.0\.1:\d+( [^;\n]*)?;$/gm).length
+}
+
+/**
+ * deploy/nginx.conf with the upstream naming `ports`, the server listening on loopback `listenPort` and
+ * the bound on requests in flight kept per instance (`inFlight` of them each, the file's by default).
+ */
+export function siteConfig({ ports, listenPort, inFlight, source = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8') }) {
+  const perInstance = inFlight ?? inFlightPerInstance(source)
   const servers = /^(\s*)server 127\.0\.0\.1:\d+( [^;\n]*)?;\n/gm
   const first = servers.exec(source)
   if (!first) throw new Error('deploy/nginx.conf has no upstream server line to replace')
@@ -33,7 +46,9 @@ export function siteConfig({ ports, listenPort, source = readFileSync(join(ROOT,
   let replaced = false
   const site = source.replace(servers, () => (replaced ? '' : ((replaced = true), lines)))
   if (!/^\s*listen 80;$/m.test(site)) throw new Error('deploy/nginx.conf has no "listen 80;" line to replace')
-  return site.replace(/^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${listenPort};`)
+  return site
+    .replace(/^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${listenPort};`)
+    .replace(IN_FLIGHT, (_, head) => `${head}${Math.round(perInstance * ports.length)};`)
 }
 
 /** A whole nginx configuration for an unprivileged nginx in the foreground, everything in `prefix`. */
@@ -111,8 +126,11 @@ export async function startInstance({ databaseUrl, dataDir, env = {}, log = 'war
   return { url, port, pid: child.pid, stop: stopper(child) }
 }
 
-/** nginx in the foreground before `ports`, its configuration and logs in a temporary folder. */
-export async function startProxy({ ports, workers }) {
+/**
+ * nginx in the foreground before `ports`, its configuration and logs in a temporary folder; `cpus`
+ * (taskset's list) pins it and its workers, `inFlight` overrides the file's bound per instance.
+ */
+export async function startProxy({ ports, workers, cpus, inFlight }) {
   const bin = nginxBinary()
   if (!bin) throw new Error('nginx is not installed: apt-get install nginx')
   const prefix = mkdtempSync(join(tmpdir(), 'verdalo-nginx-'))
@@ -121,8 +139,9 @@ export async function startProxy({ ports, workers }) {
   mkdirSync(join(prefix, 'temp'))
   const listenPort = await freePort()
   const conf = join(prefix, 'nginx.conf')
-  writeFileSync(conf, nginxConfig({ prefix, site: siteConfig({ ports, listenPort }), workers }))
-  const child = spawn(bin, ['-p', prefix, '-c', conf, '-e', join(prefix, 'error.log')], { stdio: ['ignore', 'inherit', 'inherit'] })
+  writeFileSync(conf, nginxConfig({ prefix, site: siteConfig({ ports, listenPort, inFlight }), workers }))
+  const args = ['-p', prefix, '-c', conf, '-e', join(prefix, 'error.log')]
+  const child = cpus ? spawn('taskset', ['-c', cpus, bin, ...args], { stdio: ['ignore', 'inherit', 'inherit'] }) : spawn(bin, args, { stdio: ['ignore', 'inherit', 'inherit'] })
   const url = `http://127.0.0.1:${listenPort}`
   try {
     await waitFor(`${url}/healthz`, child, 'nginx')
@@ -135,6 +154,7 @@ export async function startProxy({ ports, workers }) {
   const stop = stopper(child)
   return {
     url,
+    pid: child.pid,
     async stop() {
       await stop('SIGQUIT')
       rmSync(prefix, { recursive: true, force: true })

@@ -50,7 +50,9 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL', () => {
     db = database.db
     dataDir = mkdtempSync(join(tmpdir(), 'verdalo-instances-'))
     // The code key is one for all, as docs/deploy.md asks: a code sent through one is checked by the other.
-    const env = { VERDALO_SKIP_BUILD: '1', DEMO_PASSWORD: PASSWORD, SMS_CODE_KEY: randomBytes(32).toString('hex') }
+    // The turn guard is off: 200 orders in one burst are a backlog it turns partly away (server/overload.test.ts
+    // shows that), and here what is counted is the stock sold over both instances.
+    const env = { VERDALO_SKIP_BUILD: '1', DEMO_PASSWORD: PASSWORD, SMS_CODE_KEY: randomBytes(32).toString('hex'), OVERLOAD_TURN_MS: '0' }
     // The first one migrates and seeds; the second finds the database ready.
     instances.push(await startInstance({ databaseUrl: database.url, dataDir, env }))
     instances.push(await startInstance({ databaseUrl: database.url, dataDir, env }))

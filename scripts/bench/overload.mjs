@@ -8,10 +8,18 @@
 // the answers per client and the longest a client went without one.
 // OVERLOAD_SERVICE_CPUS (e.g. "9-10") pins the service, so that this process can be pinned elsewhere;
 // OVERLOAD_GUARD_TURN_MS sets the turn guard's budget for the run with the guard on (default: the service's).
+//
+// Behind nginx: the same three loads, calm and both floods, all through deploy/nginx.conf before one
+// instance (guard on), so that the calm figure pays the proxy's hop as the flood's does. nginx answers
+// what passes its bound on requests in flight. OVERLOAD_NGINX_CPUS pins nginx (one worker);
+// OVERLOAD_NGINX_IN_FLIGHT overrides the file's bound per instance; OVERLOAD_BEHIND=direct or nginx
+// measures one of the two; OVERLOAD_LOAD_THREADS spreads the clients over threads.
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import net from 'node:net'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+import { hasNginx, inFlightPerInstance, startProxy } from '../scale.mjs'
 import { startService } from './lib/service.mjs'
 
 const PATH = process.env.OVERLOAD_PATH || '/zervo/product/lists?page=1'
@@ -23,6 +31,13 @@ const POLITE_SECONDS = Number(process.env.OVERLOAD_POLITE_SECONDS || 16)
 function cpuMs(pid) {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+}
+
+/** The same for a process and its children (nginx's master and workers). */
+function treeCpuMs(pid) {
+  const list = `/proc/${pid}/task/${pid}/children`
+  const children = existsSync(list) ? readFileSync(list, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number) : []
+  return [pid, ...children].reduce((sum, p) => sum + cpuMs(p), 0)
 }
 
 const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN)
@@ -91,10 +106,10 @@ function connection(target) {
 }
 
 /**
- * `connections` clients asking one after another for `seconds`; latencies of the 200s, count of the 503s,
- * answers per client. A polite client waits Retry-After before its next request after a 503.
+ * `connections` clients asking one after another for `seconds` in this thread: latencies of the 200s,
+ * count of the 503s, answers per client. A polite client waits Retry-After before its next request after a 503.
  */
-async function load(url, connections, seconds, { polite = false } = {}) {
+async function runClients(url, connections, seconds, { polite = false } = {}) {
   const target = new URL(PATH, url)
   const accepted = []
   const perClient = new Array(connections).fill(0)
@@ -104,7 +119,6 @@ async function load(url, connections, seconds, { polite = false } = {}) {
   let other = 0
   const lag = monitorEventLoopDelay({ resolution: 1 })
   lag.enable()
-  const cpuBefore = process.cpuUsage()
   const end = performance.now() + seconds * 1000
   await Promise.all(Array.from({ length: connections }, async (_, client) => {
     const conn = connection(target)
@@ -126,34 +140,60 @@ async function load(url, connections, seconds, { polite = false } = {}) {
     longestWait[client] = Math.max(longestWait[client], performance.now() - lastAnswer)
     conn.close()
   }))
-  const cpu = process.cpuUsage(cpuBefore)
   lag.disable()
-  accepted.sort((a, b) => a - b)
-  perClient.sort((a, b) => a - b)
-  longestWait.sort((a, b) => a - b)
+  return { accepted, perClient, longestWait, busy, other, lagP99: lag.percentile(99) / 1e6 }
+}
+
+/**
+ * The clients of one load, in OVERLOAD_LOAD_THREADS threads (default 1): past a few tens of thousands of
+ * answers a second one thread is itself the limit, and its own queue would be measured as the service's.
+ * Give the threads as many cores (taskset) as there are of them.
+ */
+async function load(url, connections, seconds, options = {}) {
+  const threads = Math.max(1, Math.min(connections, Number(process.env.OVERLOAD_LOAD_THREADS || 1)))
+  const cpuBefore = process.cpuUsage()
+  const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0))
+  const parts = threads === 1
+    ? [await runClients(url, connections, seconds, options)]
+    : await Promise.all(shares.map((share) => new Promise((resolve, reject) => {
+      const worker = new Worker(new URL(import.meta.url), { workerData: { url, connections: share, seconds, options } })
+      worker.once('message', resolve)
+      worker.once('error', reject)
+    })))
+  const cpu = process.cpuUsage(cpuBefore)
+  const accepted = parts.flatMap((p) => p.accepted).sort((a, b) => a - b)
+  const perClient = parts.flatMap((p) => p.perClient).sort((a, b) => a - b)
+  const longestWait = parts.flatMap((p) => p.longestWait).sort((a, b) => a - b)
   return {
     p50: percentile(accepted, 0.5),
     p99: percentile(accepted, 0.99),
     rps: Math.round(accepted.length / seconds),
-    busy,
-    other,
+    busy: parts.reduce((n, p) => n + p.busy, 0),
+    other: parts.reduce((n, p) => n + p.other, 0),
     starved: perClient.filter((n) => n === 0).length,
     fewest: perClient[0],
     median: perClient[Math.floor(connections / 2)],
     most: perClient[connections - 1],
     waitMedian: longestWait[Math.floor(connections / 2)] / 1000,
     waitMost: longestWait[connections - 1] / 1000,
-    // How busy the load generator itself was: near 100 % its own queue is in the figures.
+    // How busy the load generator itself was (all its threads, in cores): near 100 % a core each, its own
+    // queue is in the figures.
     loadCpu: Math.round(((cpu.user + cpu.system) / 1000 / (seconds * 1000)) * 100),
-    loadLagP99: lag.percentile(99) / 1e6,
+    loadLagP99: Math.max(...parts.map((p) => p.lagP99)),
   }
 }
 
-/** Runs the load `fn` and adds the service's CPU time over it, ms. */
-async function measured(pid, fn) {
+if (!isMainThread) {
+  const { url, connections, seconds, options } = workerData
+  parentPort.postMessage(await runClients(url, connections, seconds, options))
+}
+
+/** Runs the load `fn` and adds the service's CPU time over it, ms (and nginx's, given its pid). */
+async function measured(pid, fn, proxyPid) {
   const before = cpuMs(pid)
+  const proxyBefore = proxyPid ? treeCpuMs(proxyPid) : 0
   const result = await fn()
-  return { ...result, cpuMs: cpuMs(pid) - before }
+  return { ...result, cpuMs: cpuMs(pid) - before, proxyCpuMs: proxyPid ? treeCpuMs(proxyPid) - proxyBefore : 0 }
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`
@@ -165,6 +205,16 @@ export default async function overload({ root }) {
   const calmClients = Number(process.env.OVERLOAD_CALM || 4)
   const floodClients = Number(process.env.OVERLOAD_FLOOD || 400)
   const cpus = process.env.OVERLOAD_SERVICE_CPUS
+  if (process.env.OVERLOAD_BEHIND !== 'nginx') await direct({ root, lines, calmClients, floodClients, cpus })
+  if (process.env.OVERLOAD_BEHIND !== 'direct') {
+    if (hasNginx()) await behindNginx({ root, lines, calmClients, floodClients, cpus })
+    else lines.push(['overload behind nginx', 'skipped: nginx is not installed'])
+  }
+  return lines
+}
+
+/** The bench's loads straight at the instance, the turn guard on and off. */
+async function direct({ root, lines, calmClients, floodClients, cpus }) {
   // The guard as npm start sets it (the runner turns the turn guard off for the throughput modules).
   const runs = [['guard on', { OVERLOAD_TURN_MS: process.env.OVERLOAD_GUARD_TURN_MS || '' }], ['guard off', { OVERLOAD_EVENT_LOOP_DELAY_MS: '0', OVERLOAD_TURN_MS: '0' }]]
   // OVERLOAD_GUARD=on or off measures one of the two.
@@ -198,5 +248,41 @@ export default async function overload({ root }) {
       await service.stop()
     }
   }
-  return lines
+}
+
+/** Calm, asking again at once and waiting Retry-After, each through nginx before one instance. */
+async function behindNginx({ root, lines, calmClients, floodClients, cpus }) {
+  const service = await startService(root, { env: { VERDALO_SKIP_BUILD: '1', RATE_LIMIT_PER_MINUTE: '0' } })
+  if (cpus) execFileSync('taskset', ['-a', '-p', '-c', cpus, String(service.pid)], { stdio: 'ignore' })
+  const inFlight = process.env.OVERLOAD_NGINX_IN_FLIGHT ? Number(process.env.OVERLOAD_NGINX_IN_FLIGHT) : inFlightPerInstance()
+  let proxy = null
+  try {
+    proxy = await startProxy({ ports: [Number(new URL(service.url).port)], workers: 1, cpus: process.env.OVERLOAD_NGINX_CPUS, inFlight })
+    const label = `behind nginx, ${inFlight} in flight`
+    const run = (clients, seconds, options) => measured(service.pid, () => load(proxy.url, clients, seconds, options), proxy.pid)
+    await load(proxy.url, 4, 1)
+    const calm = await run(calmClients, SECONDS)
+    const flood = await run(floodClients, SECONDS)
+    const polite = await run(floodClients, POLITE_SECONDS, { polite: true })
+    const cpu = (r, seconds) => {
+      const answers = r.rps * seconds + r.busy + r.other || 1
+      return `${((r.cpuMs * 1000) / answers).toFixed(0)} µs instance CPU and ${((r.proxyCpuMs * 1000) / answers).toFixed(0)} µs nginx CPU an answer`
+    }
+    lines.push(
+      [`overload (${label}): ${PATH} p99, ${calmClients} clients`, `${ms(calm.p99)} (p50 ${ms(calm.p50)}) at ${calm.rps}/s, ${calm.busy} answered 503, ${cpu(calm, SECONDS)}; load generator ${calm.loadCpu} % CPU`],
+      [
+        `overload (${label}): ${PATH} p99 of accepted, ${floodClients} clients asking again at once`,
+        `${ms(flood.p99)} (p50 ${ms(flood.p50)}) at ${flood.rps}/s, ${flood.busy} answered 503, ${flood.other} other, ${cpu(flood, SECONDS)}; ${fairness(flood, floodClients)}`,
+      ],
+      [`overload (${label}): p99 asking again at once over p99 below`, `${(flood.p99 / calm.p99).toFixed(2)}×`],
+      [
+        `overload (${label}): ${PATH} p99 of accepted, ${floodClients} clients waiting Retry-After, ${POLITE_SECONDS} s`,
+        `${ms(polite.p99)} (p50 ${ms(polite.p50)}) at ${polite.rps}/s, ${polite.busy} answered 503, ${polite.other} other, ${cpu(polite, POLITE_SECONDS)}; ${fairness(polite, floodClients)}`,
+      ],
+      [`overload (${label}): p99 waiting Retry-After over p99 below`, `${(polite.p99 / calm.p99).toFixed(2)}×`],
+    )
+  } finally {
+    await proxy?.stop()
+    await service.stop()
+  }
 }
