@@ -120,10 +120,18 @@ function startChunks(): Rolldown.CodeSplittingGroup[] {
     })()
     return owner.get(id)
   }
+  // Vant's own helpers (its utilities, composables, texts and @vant/use), which nearly every screen's
+  // Vant components import, keep a chunk of their own outside the shell: claimed by the home's later
+  // modules, they would make every such screen fetch those modules too.
+  const vantBase = /\/node_modules\/(?:vant\/es\/(?:utils|composables|locale)\/|@vant\/use\/)/
+  const groupOf = (id: string, ctx: Rolldown.ChunkingContext) => {
+    const owner = ownerOf(id, ctx)
+    return owner === 'home-later' && vantBase.test(id) ? 'vant-base' : owner
+  }
   // Higher priority first: a module of the shell never moves into a screen's chunk.
-  const groups = ['shell', 'home-tab', 'later-helpers', 'home-later']
+  const groups = ['shell', 'home-tab', 'vant-base', 'later-helpers', 'home-later']
   return groups.map((group, i) => ({
-    name: (id: string, ctx: Rolldown.ChunkingContext) => (ownerOf(id, ctx) === group ? group : null),
+    name: (id: string, ctx: Rolldown.ChunkingContext) => (groupOf(id, ctx) === group ? group : null),
     debugName: group,
     priority: groups.length - i,
   }))

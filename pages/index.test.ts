@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NO_POSITION_TEXT, POSITION_WAIT_MS } from '@/app/platform/position'
 import { bare, mountScreen, offline, type MountOptions } from '@/tests/support'
+import ZervSwipe from '@/components/zervSwipe/zervSwipe.vue'
 import HomeHeader from './index/components/HomeHeader.vue'
 
 const page = { style: { navigationBarTextStyle: '#ffffff', navigationBarBackgroundColor: '#03A548', navigationBackgroundImage: '' }, params: {} }
@@ -118,7 +119,7 @@ describe('home tab', () => {
 
   it('advances the hints every 3000 ms only while the screen is shown', async () => {
     const screen = await mountHome()
-    const carousel = () => screen.wrapper.findComponent(HomeHeader).findComponent({ name: 'van-swipe' })
+    const carousel = () => screen.wrapper.findComponent(HomeHeader).findComponent(ZervSwipe)
     expect(carousel().props('autoplay')).toBe(3000)
     expect(carousel().props('vertical')).toBe(true)
     screen.page.hide()

@@ -34,9 +34,11 @@ navigator.start()
 app.mount('#app')
 handOverFirstPaint()
 // The chat link's connection id is wanted before any sign-in; a kept session signs the link in.
-// Its code comes once the first screen is painted, which does not need it; so does the popups' focus keeper.
+// Its code comes once the first screen is painted, which does not need it; so do the popups' focus
+// keeper and the offline shell's worker (the page's load event comes before the app's code where the
+// service wrote the first paint, so waiting for it alone fetched the worker's helper before the pane).
 void firstScreenPainted.then(() => {
   void import('../store/chat').then(({ useChatStore }) => useChatStore(pinia).get())
   void import('../platform/browser/focus').then(({ followPopupFocus }) => followPopupFocus())
+  registerOfflineShell()
 })
-registerOfflineShell()

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildConfig } from '@/app/config'
 import { usePlatform } from '@/app/platform'
+import ZervSwipe from '@/components/zervSwipe/zervSwipe.vue'
 import { mountScreen, type MountOptions } from '@/tests/support'
 import { firstPictures } from './pictures'
 
@@ -122,7 +123,7 @@ describe('page-builder modules', () => {
 
   it('rests its carousels while the page is covered', async () => {
     const screen = await mountCustomPage()
-    const intervals = () => screen.wrapper.findAllComponents({ name: 'van-swipe' }).map((s) => s.props('autoplay'))
+    const intervals = () => screen.wrapper.findAllComponents(ZervSwipe).map((s) => s.props('autoplay'))
     expect(intervals()).toEqual([3000, 3000, 3000])
     screen.page.hide()
     await screen.settle()

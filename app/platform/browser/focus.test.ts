@@ -31,6 +31,26 @@ describe('popups and the focus', () => {
     stop()
   })
 
+  it('follows a sheet drawn hidden inside a screen and shown later', async () => {
+    const stop = followPopupFocus()
+    document.body.innerHTML = '<button id="pay">提交订单</button>'
+    const pay = document.getElementById('pay')!
+    pay.focus()
+    const screen = document.createElement('section')
+    screen.innerHTML = '<div><div class="van-popup van-popup--bottom" tabindex="0" style="display: none"></div></div>'
+    document.body.appendChild(screen)
+    await settle()
+    expect(document.activeElement).toBe(pay)
+    const sheet = screen.querySelector<HTMLElement>('.van-popup')!
+    sheet.style.display = ''
+    await settle()
+    expect(document.activeElement).toBe(sheet)
+    sheet.style.display = 'none'
+    await settle()
+    expect(document.activeElement).toBe(pay)
+    stop()
+  })
+
   it('leaves the focus where it is for a toast', async () => {
     const stop = followPopupFocus()
     document.body.innerHTML = '<input id="mobile">'

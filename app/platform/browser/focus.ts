@@ -24,7 +24,32 @@ export function followPopupFocus(doc: Document = document): () => void {
       if (lost && before?.isConnected) before.focus({ preventScroll: true })
     }
   }
-  const observer = new MutationObserver(check)
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
-  return () => observer.disconnect()
+  // Only the popups' own style is watched (a popup shows and hides by its display): watching every
+  // style change in the page made each carousel step and each drawn list a task for this follower.
+  const styles = new MutationObserver(check)
+  const watched = new WeakSet<HTMLElement>()
+  const watch = (popup: HTMLElement) => {
+    if (watched.has(popup)) return
+    watched.add(popup)
+    styles.observe(popup, { attributes: true, attributeFilter: ['style'] })
+  }
+  const nodes = new MutationObserver((records) => {
+    let changed = false
+    for (const record of records) {
+      if (record.removedNodes.length) changed = true
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue
+        if (node.matches(POPUP)) watch(node)
+        for (const popup of node.querySelectorAll<HTMLElement>(POPUP)) watch(popup)
+        changed = true
+      }
+    }
+    if (changed) check()
+  })
+  for (const popup of doc.querySelectorAll<HTMLElement>(POPUP)) watch(popup)
+  nodes.observe(doc.body, { subtree: true, childList: true })
+  return () => {
+    nodes.disconnect()
+    styles.disconnect()
+  }
 }
