@@ -86,7 +86,7 @@ async function serve(dataDir) {
   await migrate(db)
   // The service below runs on the system clock, so the seed counts from the same now.
   await seed(db, { demoPassword: 'bench-demo-pass', now: Math.floor(Date.now() / 1000), scale: settings.seedScale })
-  const app = await buildApp({ db, dataDir, webDir: false, logger: false, settings: { overload: settings.overload } })
+  const app = await buildApp({ db, dataDir, webDir: false, logger: false, settings: { overload: settings.overload, overloadTurnMs: settings.overloadTurnMs } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.stdout.write(JSON.stringify({ port: app.server.address().port }) + '\n')
 }
