@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NO_POSITION_TEXT, POSITION_WAIT_MS } from '@/app/platform/position'
+import { nextTask } from '@/app/shell/next-task'
 import { bare, mountScreen, offline, type MountOptions } from '@/tests/support'
 import ZervSwipe from '@/components/zervSwipe/zervSwipe.vue'
 import HomeHeader from './index/components/HomeHeader.vue'
@@ -12,8 +13,8 @@ const categories = [
 ]
 const emptyPage = { data: [], current_page: 1, last_page: 1, total: 0, per_page: 10 }
 
-function mountHome(over: Partial<MountOptions> = {}, searchModules: { keywords: string }[] = [{ keywords: '车厘子' }]) {
-  return mountScreen('pages/index', {
+async function mountHome(over: Partial<MountOptions> = {}, searchModules: { keywords: string }[] = [{ keywords: '车厘子' }]) {
+  const screen = await mountScreen('pages/index', {
     service: {
       '/zervo/shop/getlocal': offline(),
       '/zervo/common/version': { update: false, data: null },
@@ -24,6 +25,10 @@ function mountHome(over: Partial<MountOptions> = {}, searchModules: { keywords: 
     platform: { networkType: 'wifi', position: null, ...over.platform },
     store: { common: { modulesData: { homeModules: { page, modules: [] }, categoryModules: categories, searchModules } }, ...over.store },
   })
+  // the home pane mounts a task after the screen; a message posted now comes after the screen's
+  await nextTask()
+  await screen.settle()
+  return screen
 }
 
 // the screen's chunk is large; have it compiled before the first mount waits for it

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildConfig } from '@/app/config'
 import { usePlatform } from '@/app/platform'
+import { nextTask } from '@/app/shell/next-task'
 import ZervSwipe from '@/components/zervSwipe/zervSwipe.vue'
 import { mountScreen, type MountOptions } from '@/tests/support'
 import { firstPictures } from './pictures'
@@ -45,8 +46,8 @@ function mountCustomPage() {
   return mountScreen('pages/page/index', { query: 'id=2', below: ['/pages/index'], service })
 }
 
-function mountHomePane() {
-  return mountScreen('pages/index', {
+async function mountHomePane() {
+  const screen = await mountScreen('pages/index', {
     service: {
       ...service,
       '/zervo/shop/getlocal': { kind: 'offline' },
@@ -60,6 +61,10 @@ function mountHomePane() {
       },
     },
   })
+  // the home tab mounts its pane a task after itself
+  await nextTask()
+  await screen.settle()
+  return screen
 }
 
 beforeAll(async () => {
