@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { currentRoute, dismissUpdate, usePhone, type Service } from './harness'
+import { currentRoute, dismissUpdate, top, usePhone, type Service } from './harness'
 
 function searchCount(service: Service, word: string): number {
   const db = new SQLite(join(service.dataDir, 'verdalo.sqlite'), { readonly: true, fileMustExist: true })
@@ -29,13 +29,15 @@ describe('home and discovery', () => {
     const { page } = s
     await page.goto(s.service.url)
     await expect.poll(() => currentRoute(page)).toBe('pages/index')
-    await page.locator('.zerv-page-banner').waitFor()
+    // the app's own home, not the first paint the service wrote before it, which may still be there
+    const home = top(page, 'pages/index')
+    await home.locator('.zerv-page-banner').waitFor()
     await dismissUpdate(page)
     // the street of the phone's position, from the gazetteer
-    await expect.poll(() => page.locator('.home-header__street').textContent()).toBe('湖滨街道')
-    await page.getByText('今日特价', { exact: true }).waitFor()
-    await page.locator('.zerv-page-menu').getByText('附近门店').waitFor()
-    await expect.poll(() => page.locator('.zerv-page-goods [data-test=card]').count()).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.home-header__street').textContent()).toBe('湖滨街道')
+    await home.getByText('今日特价', { exact: true }).waitFor()
+    await home.locator('.zerv-page-menu').getByText('附近门店').waitFor()
+    await expect.poll(() => home.locator('.zerv-page-goods [data-test=card]').count()).toBeGreaterThan(0)
     const tabs = await page.locator('[data-test=tab]').allTextContents()
     expect(tabs).toEqual(['首页', ...topCategories(s.service)])
 
