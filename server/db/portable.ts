@@ -91,47 +91,49 @@ export async function resyncIds(kysely: HasExecutor): Promise<void> {
   }
 }
 
+/** The rows of `catalogue_version`: 1 the catalogue's, 2 what the product detail shows beside it. */
+const VERSION_ROWS = {
+  1: { moves: 'catalogue_moves', setting: 'verdalo.catalogue_moved' },
+  2: { moves: 'detail_moves', setting: 'verdalo.detail_moved' },
+} as const
+
+/** A trigger that moves row `row` of the version table on every change of `event` on `table`. */
+async function createVersionTrigger(db: Kysely<unknown>, row: keyof typeof VERSION_ROWS, name: string, event: string, table: string): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    const { moves, setting } = VERSION_ROWS[row]
+    // Once a transaction: a seed or an import writing thousands of rows moves it once, not once a row.
+    await sql
+      .raw(`CREATE OR REPLACE FUNCTION ${moves}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF current_setting('${setting}', true) = txid_current()::text THEN RETURN NULL; END IF;
+        PERFORM set_config('${setting}', txid_current()::text, true);
+        UPDATE catalogue_version SET n = n + 1 WHERE id = ${row}; RETURN NULL;
+      END $$`)
+      .execute(db)
+    // Moved at commit, after the transaction's other writes: a transaction holding the counter's row
+    // never waits for a goods row another one holds (two orders of two goods would deadlock otherwise).
+    await sql
+      .raw(`CREATE CONSTRAINT TRIGGER ${name} AFTER ${event} ON "${table}" DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION ${moves}()`)
+      .execute(db)
+    return
+  }
+  await sql.raw(`CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = ${row}; END`).execute(db)
+}
+
 /**
  * A trigger that moves the catalogue's version on every change of `event` on `table`
  * (event as SQLite and PostgreSQL both read it: INSERT, DELETE, UPDATE or UPDATE OF columns).
  */
-export async function createCatalogueTrigger(db: Kysely<unknown>, name: string, event: string, table: string): Promise<void> {
-  if (engineOf(db) === 'postgres') {
-    // Once a transaction: a seed or an import writing thousands of rows moves it once, not once a row.
-    await sql`CREATE OR REPLACE FUNCTION catalogue_moves() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF current_setting('verdalo.catalogue_moved', true) = txid_current()::text THEN RETURN NULL; END IF;
-        PERFORM set_config('verdalo.catalogue_moved', txid_current()::text, true);
-        UPDATE catalogue_version SET n = n + 1 WHERE id = 1; RETURN NULL;
-      END $$`.execute(db)
-    // Moved at commit, after the transaction's other writes: a transaction holding the counter's row
-    // never waits for a goods row another one holds (two orders of two goods would deadlock otherwise).
-    await sql
-      .raw(`CREATE CONSTRAINT TRIGGER ${name} AFTER ${event} ON "${table}" DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION catalogue_moves()`)
-      .execute(db)
-    return
-  }
-  await sql.raw(`CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END`).execute(db)
+export function createCatalogueTrigger(db: Kysely<unknown>, name: string, event: string, table: string): Promise<void> {
+  return createVersionTrigger(db, 1, name, event, table)
 }
 
 /**
- * A trigger that moves the second row of the version table (id 2: what the product detail shows
- * beside the catalogue, such as reviews, shop visits and coupons) on every change of `event` on `table`.
+ * A trigger that moves the second row of the version table (what the product detail shows beside the
+ * catalogue, such as reviews, shop visits and coupons) on every change of `event` on `table`.
  */
-export async function createDetailTrigger(db: Kysely<unknown>, name: string, event: string, table: string): Promise<void> {
-  if (engineOf(db) === 'postgres') {
-    await sql`CREATE OR REPLACE FUNCTION detail_moves() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF current_setting('verdalo.detail_moved', true) = txid_current()::text THEN RETURN NULL; END IF;
-        PERFORM set_config('verdalo.detail_moved', txid_current()::text, true);
-        UPDATE catalogue_version SET n = n + 1 WHERE id = 2; RETURN NULL;
-      END $$`.execute(db)
-    await sql
-      .raw(`CREATE CONSTRAINT TRIGGER ${name} AFTER ${event} ON "${table}" DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION detail_moves()`)
-      .execute(db)
-    return
-  }
-  await sql.raw(`CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 2; END`).execute(db)
+export function createDetailTrigger(db: Kysely<unknown>, name: string, event: string, table: string): Promise<void> {
+  return createVersionTrigger(db, 2, name, event, table)
 }
 
 export async function dropCatalogueTrigger(db: Kysely<unknown>, name: string, table: string): Promise<void> {
