@@ -1,5 +1,6 @@
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { compressThreads } from './compress-threads'
 
 /** Below this an answer fits a packet or two: compressing it would only cost time. */
 const MIN_BYTES = 1024
@@ -60,11 +61,9 @@ export function compressJson(app: FastifyInstance): void {
     if (!encoding) return done(null, payload)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
-    // zlib's asynchronous form runs in libuv's worker threads: the event loop goes on with other requests
-    // while an answer made for this one is compressed, instead of spending its turn on it.
+    // compressed in threads of our own: the event loop goes on with other requests meanwhile
     const bytes = typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer)
-    if (encoding === 'br') brotliCompress(bytes, brotliOptions(EACH.br, bytes.length), done)
-    else gzip(bytes, { level: EACH.gzip }, done)
+    compressThreads.compress(encoding, bytes, encoding === 'br' ? brotliOptions(EACH.br, bytes.length) : { level: EACH.gzip }, done)
   })
 }
 
