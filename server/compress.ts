@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { compressThreads } from './compress-threads'
+import { answerThreads, type CompressOptions, type Encoding } from './answer-threads'
 
 /** Below this an answer fits a packet or two: compressing it would only cost time. */
 const MIN_BYTES = 1024
@@ -9,7 +9,7 @@ const MIN_BYTES = 1024
  * Chooses brotli, else gzip, from an Accept-Encoding header; null when neither is welcome.
  * Read on every answer of a kilobyte or more, so it walks the text once and makes no closures or lists.
  */
-export function pickEncoding(header: string | readonly string[] | undefined): 'br' | 'gzip' | null {
+export function pickEncoding(header: string | readonly string[] | undefined): Encoding | null {
   const text = typeof header === 'string' ? header : header?.join(',')
   if (!text) return null
   let br = -1
@@ -63,8 +63,22 @@ export function compressJson(app: FastifyInstance): void {
     reply.removeHeader('content-length')
     // compressed in threads of our own: the event loop goes on with other requests meanwhile
     const bytes = typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer)
-    compressThreads.compress(encoding, bytes, encoding === 'br' ? brotliOptions(EACH.br, bytes.length) : { level: EACH.gzip }, done)
+    answerThreads.run({ kind: 'compress', encoding, bytes, options: perRequestOptions(encoding, bytes.length) }, done)
   })
+}
+
+/** How an answer made for one request of about `size` bytes is compressed. */
+export function perRequestOptions(encoding: Encoding, size: number): CompressOptions {
+  return encoding === 'br' ? brotliOptions(EACH.br, size) : { level: EACH.gzip }
+}
+
+/**
+ * The encoding to send an answer that a route compresses itself in, or null for none; the answer
+ * then varies by Accept-Encoding either way.
+ */
+export function answerEncoding(request: FastifyRequest, reply: FastifyReply): Encoding | null {
+  reply.header('vary', appendVary(reply.getHeader('vary')))
+  return pickEncoding(request.headers['accept-encoding'])
 }
 
 /**
@@ -80,7 +94,7 @@ const brotliOptions = (quality: number, size: number) => ({
   },
 })
 
-function compressOnce(encoding: 'br' | 'gzip', bytes: Buffer): Buffer {
+function compressOnce(encoding: Encoding, bytes: Buffer): Buffer {
   return encoding === 'br' ? brotliCompressSync(bytes, brotliOptions(ONCE.br, bytes.length)) : gzipSync(bytes, { level: ONCE.gzip })
 }
 
@@ -92,7 +106,7 @@ const packedForms = new WeakSet<Buffer>()
  * kept answers on the busiest paths, where compressing cost more than everything else.
  */
 export class PackedAnswer {
-  private readonly forms = new Map<'br' | 'gzip', Buffer>()
+  private readonly forms = new Map<Encoding, Buffer>()
   constructor(readonly bytes: Buffer) {
     packedForms.add(bytes)
   }
@@ -114,7 +128,7 @@ export class PackedAnswer {
 }
 
 /** The encoding to compress this answer with, or null to send it as it is. */
-function encodingFor(request: FastifyRequest, reply: FastifyReply, payload: unknown): 'br' | 'gzip' | null {
+function encodingFor(request: FastifyRequest, reply: FastifyReply, payload: unknown): Encoding | null {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null
   if (Buffer.isBuffer(payload) && packedForms.has(payload)) return null
   if (reply.getHeader('content-encoding')) return null
@@ -122,8 +136,7 @@ function encodingFor(request: FastifyRequest, reply: FastifyReply, payload: unkn
   // a string of MIN_BYTES characters is at least that many bytes: no need to count them
   const size = typeof payload !== 'string' ? payload.length : payload.length >= MIN_BYTES ? MIN_BYTES : Buffer.byteLength(payload)
   if (size < MIN_BYTES) return null
-  reply.header('vary', appendVary(reply.getHeader('vary')))
-  return pickEncoding(request.headers['accept-encoding'])
+  return answerEncoding(request, reply)
 }
 
 function appendVary(current: unknown): string {

@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from '../db'
 import { seed } from '../db/seed'
@@ -6,7 +7,9 @@ import { freshDatabase, buildTestApp, TEST_NOW, type TestApp } from '../test/hel
 import { Value } from '@sinclair/typebox/value'
 import { distanceMetres } from '../geo'
 import { ShopListAnswer } from '../schemas/shop'
-import { isOpenAt, nearbyShops, nearbyShopsAnswer, shopAddress, NEARBY_LIMIT } from './shop.repository'
+import { isOpenAt, shopAddress, NEARBY_LIMIT } from './shop.finder'
+import { nearbyAnswer } from './shop.nearby'
+import { nearbyShops, nearbyShopsAnswer } from './shop.repository'
 
 // Distances worked out here by the spherical law of cosines, not by the service's haversine.
 const R = 6371008.8
@@ -151,6 +154,12 @@ describe('the seed with 1 000 shops', () => {
         const answer: unknown = JSON.parse((await nearbyShopsAnswer(db, at, 20_000, TEST_NOW)).toString())
         expect(answer).toEqual({ code: 200, msg: '成功', data: listed })
         expect(Value.Check(ShopListAnswer, answer)).toBe(true)
+        // the answer threads make the same bytes, compressed as asked
+        const written = await nearbyShopsAnswer(db, at, 20_000, TEST_NOW)
+        const [br, plain] = await Promise.all([nearbyAnswer(db, at, 20_000, TEST_NOW, 'br'), nearbyAnswer(db, at, 20_000, TEST_NOW, null)])
+        expect(br.encoding).toBe('br')
+        expect(brotliDecompressSync(br.bytes)).toEqual(written)
+        expect(plain.bytes).toEqual(written)
       }
     } finally {
       await drop()

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { seconds } from '../clock'
+import { answerEncoding } from '../compress'
 import { ok } from '../envelope'
 import { refuse } from '../errors'
 import { ApplyAnswer, AreaShopsAnswer, ApplyBody, ApplyOptionsAnswer, MyApplyAnswer, ShopAnswer, ShopFollowAnswer, ShopFollowBody, ShopListBody, ShopQuery } from '../schemas/shop'
@@ -7,7 +8,8 @@ import { currentUserId, requireUser } from '../session'
 import type { TypeBoxTypeProvider } from '../type-provider'
 import { position } from './product.repository'
 import { applyOptions, myApplication, submitApplication } from './shop.apply'
-import { areaShops, nearbyShopsAnswer, shopRecord, toggleShopFollow } from './shop.repository'
+import { nearbyAnswer } from './shop.nearby'
+import { areaShops, shopRecord, toggleShopFollow } from './shop.repository'
 import { followCount } from './lists.repository'
 
 const shop: FastifyPluginAsync = async (fastify) => {
@@ -18,8 +20,9 @@ const shop: FastifyPluginAsync = async (fastify) => {
   app.post('/zervo/shop/shopList', { schema: { body: ShopListBody } }, async (request, reply) => {
     const at = position(request.body.lat, request.body.lng)
     if (!at) throw refuse(400, '位置信息不正确')
-    const answer = await nearbyShopsAnswer(app.db, at, app.config.settings.shopRadiusMetres, seconds(app.clock))
-    return reply.type('application/json; charset=utf-8').send(answer)
+    const answer = await nearbyAnswer(app.db, at, app.config.settings.shopRadiusMetres, seconds(app.clock), answerEncoding(request, reply))
+    if (answer.encoding) reply.header('content-encoding', answer.encoding)
+    return reply.type('application/json; charset=utf-8').send(answer.bytes)
   })
 
   // The stores tab's answer when the phone gives no position: the area of the saved address.

@@ -1,0 +1,43 @@
+// Makes the answers the service's event loop hands over, a turn's worth at a time (server/answer-threads.ts).
+import { parentPort } from 'node:worker_threads'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+
+/** The store finder's code, loaded when the first shops arrive: threads that only compress never need it. */
+let finder
+/** each source's index of shops */
+const indexes = new Map()
+// messages are read in the order they came, though loading the finder's code takes a while
+let queue = Promise.resolve()
+
+parentPort?.on('message', (message) => {
+  queue = queue.then(() => read(message))
+})
+
+async function read(message) {
+  if (message.kind === 'shops') {
+    finder ??= await loadFinder()
+    indexes.set(message.source, finder.buildIndex(message.shops, message.version))
+  } else {
+    parentPort?.postMessage(message.jobs.map(make))
+  }
+}
+
+async function loadFinder() {
+  const { register } = await import('tsx/esm/api')
+  register()
+  return import('./routes/shop.finder.ts')
+}
+
+function make(job) {
+  try {
+    if (job.kind === 'compress') return compress(job.encoding, job.bytes, job.options)
+    const index = indexes.get(job.source)
+    if (!finder || !index) return 'no shops were told for this source'
+    const bytes = finder.nearbyAnswer(index, job.at, job.radius, job.minute)
+    return job.encoding ? compress(job.encoding, bytes, job.options) : bytes
+  } catch (error) {
+    return String(error)
+  }
+}
+
+const compress = (encoding, bytes, options) => (encoding === 'br' ? brotliCompressSync(bytes, options) : gzipSync(bytes, options))

@@ -1,0 +1,58 @@
+import { answerThreads, type Encoding } from '../answer-threads'
+import { perRequestOptions } from '../compress'
+import type { Executor } from '../db'
+import type { LatLng } from '../geo'
+import { quickVersion } from './product.catalogue'
+import { chinaMinute } from './shop.finder'
+import { finderShops, nearbyShopsAnswer } from './shop.repository'
+
+/** About the most a finder's answer holds (50 rows of some 200 bytes): brotli's window is sized by it. */
+const ANSWER_SIZE_HINT = 16 * 1024
+
+interface Told {
+  source: number
+  /** the catalogue version of the shops the threads were last told */
+  version: number
+  reading?: { version: number; done: Promise<void> }
+}
+
+const toldByDb = new WeakMap<object, Told>()
+let sources = 0
+
+/**
+ * The finder's answer, ranked, written and compressed in the answer threads, which keep the shops as
+ * they were at the latest catalogue version; made here instead if a thread stops.
+ */
+export async function nearbyAnswer(db: Executor, at: LatLng, radius: number, now: number, encoding: Encoding | null): Promise<{ bytes: Buffer; encoding: Encoding | null }> {
+  let told = toldByDb.get(db)
+  if (!told) toldByDb.set(db, (told = { source: ++sources, version: -1 }))
+  // Read before the rows: a change committed in between makes the next request read again.
+  const version = await quickVersion(db)
+  if (version !== told.version) await tellShops(db, told, version)
+  const job = { kind: 'nearby', source: told.source, at, radius, minute: chinaMinute(now), encoding, options: encoding ? perRequestOptions(encoding, ANSWER_SIZE_HINT) : {} } as const
+  try {
+    const bytes = await new Promise<Buffer>((resolve, reject) => answerThreads.run(job, (error, made) => (error ? reject(error) : resolve(made!))))
+    return { bytes, encoding }
+  } catch {
+    return { bytes: await nearbyShopsAnswer(db, at, radius, now), encoding: null }
+  }
+}
+
+/** Requests that see the same new version share one read of the shops. */
+async function tellShops(db: Executor, told: Told, version: number): Promise<void> {
+  if (told.reading?.version !== version) {
+    const done = finderShops(db).then((shops) => {
+      // versions only grow: shops read at an older one, finishing late, are not told over newer ones
+      if (version < told.version) return
+      answerThreads.tell({ kind: 'shops', source: told.source, version, shops })
+      told.version = version
+    })
+    told.reading = { version, done }
+  }
+  const reading = told.reading
+  try {
+    await reading.done
+  } finally {
+    if (told.reading === reading) told.reading = undefined
+  }
+}
