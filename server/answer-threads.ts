@@ -50,6 +50,11 @@ export class AnswerThreads {
     this.waiting.push({ job, done })
   }
 
+  /** Starts the threads not yet running (each takes a while to start). */
+  start(): void {
+    for (let i = 0; i < this.threads.length; i++) this.thread()
+  }
+
   tell(message: ShopsMessage): void {
     this.told.set(message.source, message)
     for (const thread of this.threads) if (thread && !thread.failed) thread.tell(message)

@@ -4,6 +4,7 @@ import { buildApp } from './app'
 import { seconds, systemClock } from './clock'
 import { isEmpty, migrate, openConfigured } from './db'
 import { BatchedLines } from './log-stream'
+import { prepareNearby } from './routes/shop.nearby'
 import { DEMO_MOBILE, seed } from './db/seed'
 import { providersLine, readSettings, unsharedKeys } from './settings'
 
@@ -60,3 +61,5 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
 process.stdout.write(`Verdalo is running at http://${host}:${port}/h5/\n`)
+// the answer threads start and read the shops now, rather than on the first shoppers' requests
+prepareNearby(db).catch((err: unknown) => app.log.warn({ err }, 'the answer threads did not start'))

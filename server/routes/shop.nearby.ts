@@ -23,9 +23,21 @@ let sources = 0
  * The finder's answer, ranked, written and compressed in the answer threads, which keep the shops as
  * they were at the latest catalogue version; made here instead if a thread stops.
  */
-export async function nearbyAnswer(db: Executor, at: LatLng, radius: number, now: number, encoding: Encoding | null): Promise<{ bytes: Buffer; encoding: Encoding | null }> {
+/** Starts every answer thread and tells them the shops, so that the first requests wait for neither. */
+export async function prepareNearby(db: Executor): Promise<void> {
+  answerThreads.start()
+  const told = toldFor(db)
+  await tellShops(db, told, await quickVersion(db))
+}
+
+function toldFor(db: Executor): Told {
   let told = toldByDb.get(db)
   if (!told) toldByDb.set(db, (told = { source: ++sources, version: -1 }))
+  return told
+}
+
+export async function nearbyAnswer(db: Executor, at: LatLng, radius: number, now: number, encoding: Encoding | null): Promise<{ bytes: Buffer; encoding: Encoding | null }> {
+  const told = toldFor(db)
   // Read before the rows: a change committed in between makes the next request read again.
   const version = await quickVersion(db)
   if (version !== told.version) await tellShops(db, told, version)
