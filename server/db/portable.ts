@@ -91,10 +91,14 @@ export async function resyncIds(kysely: HasExecutor): Promise<void> {
   }
 }
 
-/** The rows of `catalogue_version`: 1 the catalogue's, 2 what the product detail shows beside it. */
+/**
+ * The rows of `catalogue_version`: 1 the catalogue's, 2 what the product detail shows beside it,
+ * 3 what the store finder lists of the shops.
+ */
 const VERSION_ROWS = {
   1: { moves: 'catalogue_moves', setting: 'verdalo.catalogue_moved' },
   2: { moves: 'detail_moves', setting: 'verdalo.detail_moved' },
+  3: { moves: 'shops_moves', setting: 'verdalo.shops_moved' },
 } as const
 
 /** A trigger that moves row `row` of the version table on every change of `event` on `table`. */
@@ -134,6 +138,11 @@ export function createCatalogueTrigger(db: Kysely<unknown>, name: string, event:
  */
 export function createDetailTrigger(db: Kysely<unknown>, name: string, event: string, table: string): Promise<void> {
   return createVersionTrigger(db, 2, name, event, table)
+}
+
+/** A trigger that moves the third row of the version table (what the store finder lists) on every change of `event` on `table`. */
+export function createShopsTrigger(db: Kysely<unknown>, name: string, event: string, table: string): Promise<void> {
+  return createVersionTrigger(db, 3, name, event, table)
 }
 
 export async function dropCatalogueTrigger(db: Kysely<unknown>, name: string, table: string): Promise<void> {

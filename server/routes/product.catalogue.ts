@@ -48,10 +48,14 @@ interface Entry {
 
 const snapshots = new WeakMap<object, Entry>()
 
-/** The catalogue version as last committed; the store finder keeps its shop positions by it too. */
-export async function committedVersion(db: Executor): Promise<number> {
-  const row = await db.selectFrom('catalogue_version').select('n').where('id', '=', 1).executeTakeFirst()
-  return row?.n ?? 0
+/** Row 1 of the version table is the catalogue's; row 3 counts what the store finder lists of the shops. */
+export const CATALOGUE_ROW = 1
+export const SHOPS_ROW = 3
+
+/** A version (the catalogue's unless another row is named) as last committed. */
+export async function committedVersion(db: Executor, row = CATALOGUE_ROW): Promise<number> {
+  const version = await db.selectFrom('catalogue_version').select('n').where('id', '=', row).executeTakeFirst()
+  return version?.n ?? 0
 }
 
 /**
@@ -59,15 +63,15 @@ export async function committedVersion(db: Executor): Promise<number> {
  * driver's queue it may see an open transaction's count, which only makes the list read again:
  * snapshots are labelled with the committed count, which a rolled-back transaction cannot reach.
  */
-export function quickVersion(db: Executor): number | Promise<number> {
+export function quickVersion(db: Executor, row = CATALOGUE_ROW): number | Promise<number> {
   const connection = connectionOf(db)
-  if (!connection) return committedVersion(db)
+  if (!connection) return committedVersion(db, row)
   let read = versionReads.get(connection)
-  if (!read) versionReads.set(connection, (read = connection.prepare<[], { n: number }>('SELECT n FROM catalogue_version WHERE id = 1')))
-  return read.get()?.n ?? 0
+  if (!read) versionReads.set(connection, (read = connection.prepare<[number], { n: number }>('SELECT n FROM catalogue_version WHERE id = ?')))
+  return read.get(row)?.n ?? 0
 }
 
-const versionReads = new WeakMap<object, Statement<[], { n: number }>>()
+const versionReads = new WeakMap<object, Statement<[number], { n: number }>>()
 
 async function load(db: Executor): Promise<Snapshot> {
   // Read before the rows: a change committed in between makes the next list read again.

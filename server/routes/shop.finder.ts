@@ -102,7 +102,7 @@ export interface FinderShop extends AddressParts {
   avatar: string
 }
 
-/** The finder's index of open shops (given sorted by latitude, then id), labelled with the catalogue version they were read at. */
+/** The finder's index of open shops (given sorted by latitude, then id), labelled with the shops' version they were read at. */
 export function buildIndex(shops: readonly FinderShop[], version: number): ShopIndex {
   const rows = shops.map((s) => {
     const row = { id: s.id, shopname: s.shopname, avatar: s.avatar, distance: 0, newaddress: shopAddress(s), is_open: 0 } satisfies NearbyShop

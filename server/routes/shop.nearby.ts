@@ -2,7 +2,7 @@ import { answerThreads, type Encoding } from '../answer-threads'
 import { perRequestOptions } from '../compress'
 import type { Executor } from '../db'
 import type { LatLng } from '../geo'
-import { quickVersion } from './product.catalogue'
+import { quickVersion, SHOPS_ROW } from './product.catalogue'
 import { chinaMinute } from './shop.finder'
 import { finderShops, nearbyShopsAnswer } from './shop.repository'
 
@@ -11,7 +11,7 @@ const ANSWER_SIZE_HINT = 16 * 1024
 
 interface Told {
   source: number
-  /** the catalogue version of the shops the threads were last told */
+  /** the shops' version the threads were last told */
   version: number
   reading?: { version: number; done: Promise<void> }
 }
@@ -19,15 +19,11 @@ interface Told {
 const toldByDb = new WeakMap<object, Told>()
 let sources = 0
 
-/**
- * The finder's answer, ranked, written and compressed in the answer threads, which keep the shops as
- * they were at the latest catalogue version; made here instead if a thread stops.
- */
 /** Starts every answer thread and tells them the shops, so that the first requests wait for neither. */
 export async function prepareNearby(db: Executor): Promise<void> {
   answerThreads.start()
   const told = toldFor(db)
-  await tellShops(db, told, await quickVersion(db))
+  await tellShops(db, told, await quickVersion(db, SHOPS_ROW))
 }
 
 function toldFor(db: Executor): Told {
@@ -36,10 +32,14 @@ function toldFor(db: Executor): Told {
   return told
 }
 
+/**
+ * The finder's answer, ranked, written and compressed in the answer threads, which keep the shops as
+ * they were at the shops' latest version; made here instead if a thread stops.
+ */
 export async function nearbyAnswer(db: Executor, at: LatLng, radius: number, now: number, encoding: Encoding | null): Promise<{ bytes: Buffer; encoding: Encoding | null }> {
   const told = toldFor(db)
   // Read before the rows: a change committed in between makes the next request read again.
-  const version = await quickVersion(db)
+  const version = await quickVersion(db, SHOPS_ROW)
   if (version !== told.version) await tellShops(db, told, version)
   const job = { kind: 'nearby', source: told.source, at, radius, minute: chinaMinute(now), encoding, options: encoding ? perRequestOptions(encoding, ANSWER_SIZE_HINT) : {} } as const
   try {

@@ -3,19 +3,19 @@ import type { AreaShop } from '../schemas/shop'
 import type { Executor } from '../db'
 import type { LatLng } from '../geo'
 import { PageModule } from '../schemas/common'
-import { quickVersion } from './product.catalogue'
+import { quickVersion, SHOPS_ROW } from './product.catalogue'
 import { buildIndex, chinaMinute, isOpenAt, nearbyAnswer, nearbyRows, NEARBY_LIMIT, openAtMinute, openingMinutes, shopAddress, type FinderShop, type NearbyShop, type ShopIndex } from './shop.finder'
 
 const indexByDb = new WeakMap<object, ShopIndex>()
 
 /**
  * The open shops as the finder lists them, sorted by latitude and by grid cell, read through the
- * `shop_lat_lng` index and kept until the catalogue version moves (triggers on every column listed
+ * `shop_lat_lng` index and kept until the shops' version moves (triggers on every column listed
  * here move it).
  */
 async function shopIndex(db: Executor): Promise<ShopIndex> {
   // Read before the rows: a change committed in between makes the next request read again.
-  const version = await quickVersion(db)
+  const version = await quickVersion(db, SHOPS_ROW)
   const kept = indexByDb.get(db)
   if (kept && kept.version === version) return kept
   const index = buildIndex(await finderShops(db), version)

@@ -8,6 +8,7 @@ import { Value } from '@sinclair/typebox/value'
 import { distanceMetres } from '../geo'
 import { ShopListAnswer } from '../schemas/shop'
 import { isOpenAt, shopAddress, NEARBY_LIMIT } from './shop.finder'
+import { quickVersion, SHOPS_ROW } from './product.catalogue'
 import { nearbyAnswer } from './shop.nearby'
 import { nearbyShops, nearbyShopsAnswer } from './shop.repository'
 
@@ -74,6 +75,31 @@ describe('/zervo/shop/shopList', () => {
     expect((await shopList(AT)).body.data.map((s) => s.id)).not.toContain(1)
     await app.db.updateTable('shop').set({ status: 1, shopname: '门店1', open_hours: '08:00-22:00' }).where('id', '=', 1).execute()
     expect(await first()).toMatchObject({ id: 1, shopname: '门店1', is_open: 1 })
+    await app.db.updateTable('shop').set({ lat: AT.lat + 0.001 }).where('id', '=', 1).execute()
+    expect(await first()).toMatchObject({ id: 1, distance: 111.2 })
+    await app.db.insertInto('shop').values({
+      id: 9, shopname: '新开门店', avatar: '', image: '', isself: 0, province: '浙江省', city: '杭州市', district: '西湖区', street: '北山街道',
+      address: '', region_id: 0, lat: AT.lat, lng: AT.lng, tel: '', open_hours: '', bio: '', score_describe: 5, score_service: 5,
+      score_logistics: 5, fans: 0, status: 1, createtime: TEST_NOW,
+    }).execute()
+    expect(await first()).toMatchObject({ id: 9, distance: 0 })
+    await app.db.deleteFrom('shop').where('id', '=', 9).execute()
+    await app.db.updateTable('shop').set({ lat: AT.lat }).where('id', '=', 1).execute()
+    expect(await first()).toMatchObject({ id: 1, distance: 0 })
+  })
+
+  it("keeps the shops' version still when the catalogue moves for anything else, as every order moves it", async () => {
+    const shopsVersion = () => quickVersion(app.db, SHOPS_ROW)
+    const [catalogueBefore, shopsBefore] = [await quickVersion(app.db), await shopsVersion()]
+    await app.db.updateTable('shop').set({ fans: 3 }).where('id', '=', 2).execute()
+    await app.db.insertInto('category').values({ id: 900, pid: 0, name: '测试', image: '', weigh: 0, status: 1 }).execute()
+    await app.db.deleteFrom('category').where('id', '=', 900).execute()
+    expect(await quickVersion(app.db)).toBeGreaterThan(catalogueBefore)
+    expect(await shopsVersion()).toBe(shopsBefore)
+    await app.db.updateTable('shop').set({ tel: '0571-1' }).where('id', '=', 2).execute()
+    expect(await shopsVersion()).toBe(shopsBefore)
+    await app.db.updateTable('shop').set({ avatar: '/shop/2b.png' }).where('id', '=', 2).execute()
+    expect(await shopsVersion()).toBe(shopsBefore + 1)
   })
 
   it.each([

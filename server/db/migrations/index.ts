@@ -28,6 +28,7 @@ import * as groupsRefund from './121_groups_refund'
 import * as goodsShopOrder from './150_goods_shop_order'
 import * as catalogueDetail from './151_catalogue_detail'
 import * as detailVersion from './152_detail_version'
+import * as shopsVersion from './153_shops_version'
 import * as shopVisitSignedIn from './175_shop_visit_signed_in'
 
 /**
@@ -66,5 +67,6 @@ export const migrations: Record<string, Migration> = {
   '150_goods_shop_order': goodsShopOrder,
   '151_catalogue_detail': catalogueDetail,
   '152_detail_version': detailVersion,
+  '153_shops_version': shopsVersion,
   '175_shop_visit_signed_in': shopVisitSignedIn,
 }
