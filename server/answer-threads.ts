@@ -112,7 +112,16 @@ class Thread {
 
   send(run: Waiting[]): void {
     this.sent.push(run)
-    this.worker.postMessage({ kind: 'jobs', jobs: run.map(({ job }) => job) })
+    // An answer's bytes may be a slice of a larger buffer (Node's pool): copied to one of their own size
+    // and handed over, rather than the whole buffer copied by the message.
+    const moved: ArrayBuffer[] = []
+    const jobs = run.map(({ job }) => {
+      if (job.kind !== 'compress') return job
+      const bytes = new Uint8Array(job.bytes)
+      moved.push(bytes.buffer)
+      return { ...job, bytes }
+    })
+    this.worker.postMessage({ kind: 'jobs', jobs }, moved)
   }
 }
 

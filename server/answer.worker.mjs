@@ -9,8 +9,13 @@ const indexes = new Map()
 // messages are read in the order they came, though loading the finder's code takes a while
 let queue = Promise.resolve()
 
+/** why the finder's code could not be loaded, if it could not: its jobs are answered with it */
+let broken
+
 parentPort?.on('message', (message) => {
-  queue = queue.then(() => read(message))
+  queue = queue.then(() => read(message)).catch((error) => {
+    broken = String(error)
+  })
 })
 
 async function read(message) {
@@ -18,7 +23,11 @@ async function read(message) {
     finder ??= await loadFinder()
     indexes.set(message.source, finder.buildIndex(message.shops, message.version))
   } else {
-    parentPort?.postMessage(message.jobs.map(make))
+    const results = message.jobs.map(make)
+    // Each answer in a buffer of its own size, handed over rather than copied again: zlib's lie in
+    // buffers of 16 KB, which would all be copied.
+    const own = results.map((result) => (typeof result === 'string' ? result : new Uint8Array(result)))
+    parentPort?.postMessage(own, own.filter((result) => typeof result !== 'string').map((result) => result.buffer))
   }
 }
 
@@ -32,7 +41,7 @@ function make(job) {
   try {
     if (job.kind === 'compress') return compress(job.encoding, job.bytes, job.options)
     const index = indexes.get(job.source)
-    if (!finder || !index) return 'no shops were told for this source'
+    if (!finder || !index) return broken ?? 'no shops were told for this source'
     const bytes = finder.nearbyAnswer(index, job.at, job.radius, job.minute)
     return job.encoding ? compress(job.encoding, bytes, job.options) : bytes
   } catch (error) {
