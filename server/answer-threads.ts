@@ -15,13 +15,16 @@ export type Job =
   | { kind: 'nearby'; source: number; at: LatLng; radius: number; minute: number; encoding: Encoding | null; options: CompressOptions }
 
 /** Read by every thread, and by every thread started later, before the jobs handed over after it. */
-export interface ShopsMessage {
-  kind: 'shops'
-  /** which database the shops are of: tests run many services in one process */
-  source: number
-  version: number
-  shops: FinderShop[]
-}
+export type ToldMessage =
+  /** the store finder's code, as one module of JavaScript */
+  | { kind: 'finder'; code: string }
+  | {
+    kind: 'shops'
+    /** which database the shops are of: tests run many services in one process */
+    source: number
+    version: number
+    shops: FinderShop[]
+  }
 
 interface Waiting {
   job: Job
@@ -38,8 +41,8 @@ export class AnswerThreads {
   private readonly threads: (Thread | undefined)[]
   private waiting: Waiting[] = []
   private next = 0
-  /** the latest shops of each source, for threads started later */
-  private readonly told = new Map<number, ShopsMessage>()
+  /** what threads started later are told first: the finder's code, the latest shops of each source */
+  private readonly told = new Map<string, ToldMessage>()
 
   constructor(count: number, private readonly script = new URL('./answer.worker.mjs', import.meta.url)) {
     this.threads = Array.from({ length: count }, () => undefined)
@@ -55,8 +58,8 @@ export class AnswerThreads {
     for (let i = 0; i < this.threads.length; i++) this.thread()
   }
 
-  tell(message: ShopsMessage): void {
-    this.told.set(message.source, message)
+  tell(message: ToldMessage): void {
+    this.told.set(message.kind === 'shops' ? `shops ${message.source}` : message.kind, message)
     for (const thread of this.threads) if (thread && !thread.failed) thread.tell(message)
   }
 
@@ -106,7 +109,7 @@ class Thread {
     this.worker.on('exit', fail)
   }
 
-  tell(message: ShopsMessage): void {
+  tell(message: ToldMessage): void {
     this.worker.postMessage(message)
   }
 

@@ -2,14 +2,14 @@
 import { parentPort } from 'node:worker_threads'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 
-/** The store finder's code, loaded when the first shops arrive: threads that only compress never need it. */
+/** The store finder's code, as the service told it (bundled from TypeScript there) */
 let finder
 /** each source's index of shops */
 const indexes = new Map()
 // messages are read in the order they came, though loading the finder's code takes a while
 let queue = Promise.resolve()
 
-/** why the finder's code could not be loaded, if it could not: its jobs are answered with it */
+/** why the finder's code or shops could not be read, if they could not: its jobs are answered with it */
 let broken
 
 parentPort?.on('message', (message) => {
@@ -19,8 +19,9 @@ parentPort?.on('message', (message) => {
 })
 
 async function read(message) {
-  if (message.kind === 'shops') {
-    finder ??= await loadFinder()
+  if (message.kind === 'finder') {
+    finder = await import(`data:text/javascript;base64,${Buffer.from(message.code).toString('base64')}`)
+  } else if (message.kind === 'shops') {
     indexes.set(message.source, finder.buildIndex(message.shops, message.version))
   } else {
     const results = message.jobs.map(make)
@@ -29,12 +30,6 @@ async function read(message) {
     const own = results.map((result) => (typeof result === 'string' ? result : new Uint8Array(result)))
     parentPort?.postMessage(own, own.filter((result) => typeof result !== 'string').map((result) => result.buffer))
   }
-}
-
-async function loadFinder() {
-  const { register } = await import('tsx/esm/api')
-  register()
-  return import('./routes/shop.finder.ts')
 }
 
 function make(job) {
