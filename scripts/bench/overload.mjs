@@ -241,7 +241,7 @@ async function direct({ root, lines, calmClients, floodClients, cpus, threads })
       const flood = await measured(service.pid, () => load(service.url, floodClients, SECONDS, { threads }))
       const perAnswer = (r, seconds) => `${((r.cpuMs * 1000) / (r.rps * seconds + r.busy + r.other || 1)).toFixed(0)} µs CPU an answer`
       lines.push(
-        [`overload (${label}): ${PATH} p99, ${calmClients} clients`, `${ms(calm.p99)} (p50 ${ms(calm.p50)}) at ${calm.rps}/s, ${perAnswer(calm, SECONDS)}; load generator ${calm.loadCpu} % CPU`],
+        [`overload (${label}): ${PATH} p99, ${calmClients} clients`, `${ms(calm.p99)} (p50 ${ms(calm.p50)}) at ${calm.rps}/s, ${calm.busy} answered 503, ${perAnswer(calm, SECONDS)}; load generator ${calm.loadCpu} % CPU`],
         [
           `overload (${label}): ${PATH} p99 of accepted, ${floodClients} clients asking again at once`,
           `${ms(flood.p99)} (p50 ${ms(flood.p50)}) at ${flood.rps}/s, ${flood.busy} answered 503, ${flood.other} other, ${perAnswer(flood, SECONDS)}; ${fairness(flood, floodClients)}`,
