@@ -13,7 +13,7 @@
 // instance (guard on), so that the calm figure pays the proxy's hop as the flood's does. nginx answers
 // what passes its bound on requests in flight. OVERLOAD_NGINX_CPUS pins nginx (one worker);
 // OVERLOAD_NGINX_IN_FLIGHT overrides the file's bound per instance; OVERLOAD_BEHIND=direct or nginx
-// measures one of the two.
+// measures one of the two; OVERLOAD_INSTANCES puts that many instances behind nginx.
 //
 // The load generator: the calm clients in one thread, as they always were; a flood over as many threads as
 // the generator has cores (`taskset -c` it), at most one per 50 clients, since at tens of thousands of
@@ -200,12 +200,13 @@ if (!isMainThread) {
   parentPort.postMessage(await runClients(url, connections, seconds, options))
 }
 
-/** Runs the load `fn` and adds the service's CPU time over it, ms (and nginx's, given its pid). */
-async function measured(pid, fn, proxyPid) {
-  const before = cpuMs(pid)
+/** Runs the load `fn` and adds the service's CPU time over it, ms (all its instances', and nginx's given its pid). */
+async function measured(pids, fn, proxyPid) {
+  const serviceCpu = () => [pids].flat().reduce((sum, pid) => sum + cpuMs(pid), 0)
+  const before = serviceCpu()
   const proxyBefore = proxyPid ? treeCpuMs(proxyPid) : 0
   const result = await fn()
-  return { ...result, cpuMs: cpuMs(pid) - before, proxyCpuMs: proxyPid ? treeCpuMs(proxyPid) - proxyBefore : 0 }
+  return { ...result, cpuMs: serviceCpu() - before, proxyCpuMs: proxyPid ? treeCpuMs(proxyPid) - proxyBefore : 0 }
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`
@@ -264,25 +265,34 @@ async function direct({ root, lines, calmClients, floodClients, cpus, threads })
   }
 }
 
-/** Calm, asking again at once and waiting Retry-After, each through nginx before one instance. */
+/**
+ * Calm, asking again at once and waiting Retry-After, each through nginx before OVERLOAD_INSTANCES instances
+ * (default 1), all pinned to OVERLOAD_SERVICE_CPUS. Each has its own database of the same seed: the bench only
+ * reads, and the bound it measures is nginx's.
+ */
 async function behindNginx({ root, lines, calmClients, floodClients, cpus, threads }) {
-  const service = await startService(root, { env: { VERDALO_SKIP_BUILD: '1', RATE_LIMIT_PER_MINUTE: '0' } })
-  if (cpus) execFileSync('taskset', ['-a', '-p', '-c', cpus, String(service.pid)], { stdio: 'ignore' })
+  const count = Math.max(1, Number(process.env.OVERLOAD_INSTANCES || 1))
+  const services = []
   const inFlight = process.env.OVERLOAD_NGINX_IN_FLIGHT ? Number(process.env.OVERLOAD_NGINX_IN_FLIGHT) : inFlightPerInstance()
   let proxy = null
   try {
+    for (let i = 0; i < count; i++) {
+      const service = await startService(root, { env: { VERDALO_SKIP_BUILD: '1', RATE_LIMIT_PER_MINUTE: '0' } })
+      services.push(service)
+      if (cpus) execFileSync('taskset', ['-a', '-p', '-c', cpus, String(service.pid)], { stdio: 'ignore' })
+    }
     const nginxCpus = process.env.OVERLOAD_NGINX_CPUS
     const workers = Number(process.env.OVERLOAD_NGINX_WORKERS || 1)
-    proxy = await startProxy({ ports: [Number(new URL(service.url).port)], workers, cpus: nginxCpus, inFlight })
-    const label = `behind nginx, ${inFlight} in flight, ${workers} worker${workers > 1 ? 's' : ''}`
-    const run = (clients, seconds, options) => measured(service.pid, () => load(proxy.url, clients, seconds, options), proxy.pid)
+    proxy = await startProxy({ ports: services.map((s) => Number(new URL(s.url).port)), workers, cpus: nginxCpus, inFlight })
+    const label = `behind nginx, ${count > 1 ? `${count} instances, ` : ''}${inFlight} in flight each, ${workers} worker${workers > 1 ? 's' : ''}`
+    const run = (clients, seconds, options) => measured(services.map((s) => s.pid), () => load(proxy.url, clients, seconds, options), proxy.pid)
     await load(proxy.url, 4, 1)
     const calm = await run(calmClients, SECONDS)
     const flood = await run(floodClients, SECONDS, { threads })
     const polite = await run(floodClients, POLITE_SECONDS, { polite: true, threads })
     const cpu = (r, seconds) => {
       const answers = r.rps * seconds + r.busy + r.other || 1
-      return `${((r.cpuMs * 1000) / answers).toFixed(0)} µs instance CPU and ${((r.proxyCpuMs * 1000) / answers).toFixed(0)} µs nginx CPU an answer`
+      return `${((r.cpuMs * 1000) / answers).toFixed(0)} µs ${count > 1 ? 'instances\'' : 'instance'} CPU and ${((r.proxyCpuMs * 1000) / answers).toFixed(0)} µs nginx CPU an answer`
     }
     lines.push(
       [`overload (${label}): ${PATH} p99, ${calmClients} clients`, `${ms(calm.p99)} (p50 ${ms(calm.p50)}) at ${calm.rps}/s, ${calm.busy} answered 503, ${cpu(calm, SECONDS)}; load generator ${calm.loadCpu} % CPU`],
@@ -299,6 +309,6 @@ async function behindNginx({ root, lines, calmClients, floodClients, cpus, threa
     )
   } finally {
     await proxy?.stop()
-    await service.stop()
+    await Promise.all(services.map((s) => s.stop()))
   }
 }
