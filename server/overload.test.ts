@@ -114,7 +114,8 @@ describe('under pressure', () => {
   })
 
   it.each([
-    [{}, { eventLoopDelayMs: 200, rssBytes: 0 }, 1],
+    [{}, { eventLoopDelayMs: 200, rssBytes: 0 }, 0.4],
+    [{ OVERLOAD_TURN_MS: '2.5' }, {}, 2.5],
     [
       { OVERLOAD_EVENT_LOOP_DELAY_MS: '0', OVERLOAD_HEAP_MB: '512', OVERLOAD_RSS_MB: '1024', OVERLOAD_TURN_MS: '0' },
       { eventLoopDelayMs: 0, heapUsedBytes: 512 * 2 ** 20, rssBytes: 2 ** 30 },
@@ -202,13 +203,21 @@ describe('the turn guard', () => {
     ['one slow request, then a browser\'s six in the next turn', [[1, 50], [6, 0.5], [6, 0.5]]],
     ['four clients at a time, the loop resting between', Array.from({ length: 50 }, () => [4, 0.05, 1])],
     ['a burst of many the loop has caught up with', [[100, 0.1, 5], [100, 0.1, 5], [100, 0.1]]],
+    ['eight clients at a time with no rest, each turn past the budget', Array.from({ length: 50 }, () => [8, 0.1])],
   ] as [string, [number, number, number?][]][])('refuses nothing to a service that is not behind: %s', async (_name, turns) => {
-    const s = turnServer(1)
+    const s = turnServer(readSettings({}).overloadTurnMs)
     for (const [n, ms, rest = 0] of turns) {
       await s.turn(many(n), ms)
       s.rest(rest)
     }
     expect(s.refused).toHaveLength(0)
+  })
+
+  it('takes a dozen requests a turn with no rest, past the budget, for a backlog', async () => {
+    const s = turnServer(readSettings({}).overloadTurnMs)
+    for (let i = 0; i < 50; i++) await s.turn(many(12), 0.1)
+    expect(s.refused.length).toBeGreaterThan(0)
+    expect(s.served.length).toBeGreaterThan(s.refused.length)
   })
 })
 

@@ -71,9 +71,10 @@ const BUSY_HEADS = [1, 2, 3].map((seconds) => ({
 
 /**
  * A turn is a backlog only with more requests than this: one browser has at most six connections to a host,
- * so a shopper's burst behind one slow request is not one.
+ * so a shopper's burst behind one slow request is not one. Past it, the requests that wait in one turn are
+ * what makes the accepted ones late: eight product lists in flight answer at about the p99 of four, sixteen at twice it.
  */
-const BACKLOG_REQUESTS = 16
+const BACKLOG_REQUESTS = 8
 
 /** The share of requests a pressed turn lets through never falls below this, so a flood cannot shut everyone out. */
 const LEAST_SHARE = 0.01

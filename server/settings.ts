@@ -56,7 +56,7 @@ export interface Settings {
    */
   overload: { eventLoopDelayMs: number; heapUsedBytes: number; rssBytes: number }
   /**
-   * OVERLOAD_TURN_MS (default 1): the work one turn of the event loop may do on a backlog of requests; past it,
+   * OVERLOAD_TURN_MS (default 0.4): the work one turn of the event loop may do on a backlog of requests; past it,
    * with no rest before the next turn, part of that turn is answered 503 at once. 0 turns it off.
    */
   overloadTurnMs: number
@@ -116,7 +116,7 @@ export function defaultSettings(): Settings {
     addressLimitPerMinute: 1200,
     cspOrigins: [],
     overload: { eventLoopDelayMs: 200, heapUsedBytes: Math.round(getHeapStatistics().heap_size_limit * 0.9), rssBytes: 0 },
-    overloadTurnMs: 1,
+    overloadTurnMs: 0.4,
     shopRadiusMetres: 20_000,
     seedShops: 0,
     refundTimeoutSeconds: REFUND_TIMEOUT_DEFAULT_HOURS * 3600,
@@ -152,7 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       heapUsedBytes: readWhole('OVERLOAD_HEAP_MB', env.OVERLOAD_HEAP_MB, d.overload.heapUsedBytes / MB, 1_000_000) * MB,
       rssBytes: readWhole('OVERLOAD_RSS_MB', env.OVERLOAD_RSS_MB, 0, 1_000_000) * MB,
     },
-    overloadTurnMs: readWhole('OVERLOAD_TURN_MS', env.OVERLOAD_TURN_MS, d.overloadTurnMs, 60_000),
+    overloadTurnMs: readTurnMs(env.OVERLOAD_TURN_MS, d.overloadTurnMs),
     shopRadiusMetres: readShopRadius(env.SHOP_RADIUS_KM, d.shopRadiusMetres),
     seedShops: readSeedShops(env.SEED_SHOPS),
     refundTimeoutSeconds: refundTimeoutSeconds(env),
@@ -185,6 +185,14 @@ function readWhole(name: string, value: string | undefined, fallback: number, ma
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`${name} must be a whole number from 0 to ${max}, got "${value}"`)
   return n
+}
+
+/** A turn's budget is a fraction of a millisecond: a few of the cheapest answers. */
+function readTurnMs(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const ms = Number(value)
+  if (!Number.isFinite(ms) || ms < 0 || ms > 60_000) throw new Error(`OVERLOAD_TURN_MS must be a number of ms from 0 to 60000, got "${value}"`)
+  return ms
 }
 
 function readShopRadius(value: string | undefined, fallback: number): number {

@@ -13,10 +13,17 @@
 // instance (guard on), so that the calm figure pays the proxy's hop as the flood's does. nginx answers
 // what passes its bound on requests in flight. OVERLOAD_NGINX_CPUS pins nginx (one worker);
 // OVERLOAD_NGINX_IN_FLIGHT overrides the file's bound per instance; OVERLOAD_BEHIND=direct or nginx
-// measures one of the two; OVERLOAD_LOAD_THREADS spreads the clients over threads.
+// measures one of the two; OVERLOAD_INSTANCES puts that many instances behind nginx.
+//
+// The load generator: the calm clients in one thread, as they always were; a flood over as many threads as
+// the generator has cores (`taskset -c` it), at most one per 50 clients, since at tens of thousands of
+// answers a second one thread is the limit and its own queue would be measured as the service's.
+// OVERLOAD_LOAD_THREADS sets the floods' threads instead. OVERLOAD_NGINX_WORKERS sets nginx's workers
+// (default 1: with two, the clients asking again at once need more than the generator's two cores).
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import net from 'node:net'
+import { availableParallelism } from 'node:os'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { hasNginx, inFlightPerInstance, startProxy } from '../scale.mjs'
@@ -144,13 +151,18 @@ async function runClients(url, connections, seconds, { polite = false } = {}) {
   return { accepted, perClient, longestWait, busy, other, lagP99: lag.percentile(99) / 1e6 }
 }
 
+/** Threads for a flood of `connections` clients: one per core this process may run on, one per 50 clients at most. */
+export function floodThreads(connections, cores = availableParallelism(), given = process.env.OVERLOAD_LOAD_THREADS) {
+  const wanted = given ? Number(given) : Math.min(cores, Math.ceil(connections / 50))
+  return Math.max(1, Math.min(connections, wanted))
+}
+
 /**
- * The clients of one load, in OVERLOAD_LOAD_THREADS threads (default 1): past a few tens of thousands of
- * answers a second one thread is itself the limit, and its own queue would be measured as the service's.
+ * The clients of one load, in `threads` threads (the calm load in one; a flood in `floodThreads`).
  * Give the threads as many cores (taskset) as there are of them.
  */
 async function load(url, connections, seconds, options = {}) {
-  const threads = Math.max(1, Math.min(connections, Number(process.env.OVERLOAD_LOAD_THREADS || 1)))
+  const threads = options.threads ?? 1
   const cpuBefore = process.cpuUsage()
   const shares = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0))
   const parts = threads === 1
@@ -188,12 +200,13 @@ if (!isMainThread) {
   parentPort.postMessage(await runClients(url, connections, seconds, options))
 }
 
-/** Runs the load `fn` and adds the service's CPU time over it, ms (and nginx's, given its pid). */
-async function measured(pid, fn, proxyPid) {
-  const before = cpuMs(pid)
+/** Runs the load `fn` and adds the service's CPU time over it, ms (all its instances', and nginx's given its pid). */
+async function measured(pids, fn, proxyPid) {
+  const serviceCpu = () => [pids].flat().reduce((sum, pid) => sum + cpuMs(pid), 0)
+  const before = serviceCpu()
   const proxyBefore = proxyPid ? treeCpuMs(proxyPid) : 0
   const result = await fn()
-  return { ...result, cpuMs: cpuMs(pid) - before, proxyCpuMs: proxyPid ? treeCpuMs(proxyPid) - proxyBefore : 0 }
+  return { ...result, cpuMs: serviceCpu() - before, proxyCpuMs: proxyPid ? treeCpuMs(proxyPid) - proxyBefore : 0 }
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`
@@ -205,16 +218,18 @@ export default async function overload({ root }) {
   const calmClients = Number(process.env.OVERLOAD_CALM || 4)
   const floodClients = Number(process.env.OVERLOAD_FLOOD || 400)
   const cpus = process.env.OVERLOAD_SERVICE_CPUS
-  if (process.env.OVERLOAD_BEHIND !== 'nginx') await direct({ root, lines, calmClients, floodClients, cpus })
+  const threads = floodThreads(floodClients)
+  lines.push(['overload: load generator', `calm in 1 thread, floods in ${threads} on ${availableParallelism()} cores`])
+  if (process.env.OVERLOAD_BEHIND !== 'nginx') await direct({ root, lines, calmClients, floodClients, cpus, threads })
   if (process.env.OVERLOAD_BEHIND !== 'direct') {
-    if (hasNginx()) await behindNginx({ root, lines, calmClients, floodClients, cpus })
+    if (hasNginx()) await behindNginx({ root, lines, calmClients, floodClients, cpus, threads })
     else lines.push(['overload behind nginx', 'skipped: nginx is not installed'])
   }
   return lines
 }
 
 /** The bench's loads straight at the instance, the turn guard on and off. */
-async function direct({ root, lines, calmClients, floodClients, cpus }) {
+async function direct({ root, lines, calmClients, floodClients, cpus, threads }) {
   // The guard as npm start sets it (the runner turns the turn guard off for the throughput modules).
   const runs = [['guard on', { OVERLOAD_TURN_MS: process.env.OVERLOAD_GUARD_TURN_MS || '' }], ['guard off', { OVERLOAD_EVENT_LOOP_DELAY_MS: '0', OVERLOAD_TURN_MS: '0' }]]
   // OVERLOAD_GUARD=on or off measures one of the two.
@@ -224,10 +239,10 @@ async function direct({ root, lines, calmClients, floodClients, cpus }) {
     try {
       await load(service.url, 4, 1)
       const calm = await measured(service.pid, () => load(service.url, calmClients, SECONDS))
-      const flood = await measured(service.pid, () => load(service.url, floodClients, SECONDS))
+      const flood = await measured(service.pid, () => load(service.url, floodClients, SECONDS, { threads }))
       const perAnswer = (r, seconds) => `${((r.cpuMs * 1000) / (r.rps * seconds + r.busy + r.other || 1)).toFixed(0)} µs CPU an answer`
       lines.push(
-        [`overload (${label}): ${PATH} p99, ${calmClients} clients`, `${ms(calm.p99)} (p50 ${ms(calm.p50)}) at ${calm.rps}/s, ${perAnswer(calm, SECONDS)}; load generator ${calm.loadCpu} % CPU`],
+        [`overload (${label}): ${PATH} p99, ${calmClients} clients`, `${ms(calm.p99)} (p50 ${ms(calm.p50)}) at ${calm.rps}/s, ${calm.busy} answered 503, ${perAnswer(calm, SECONDS)}; load generator ${calm.loadCpu} % CPU`],
         [
           `overload (${label}): ${PATH} p99 of accepted, ${floodClients} clients asking again at once`,
           `${ms(flood.p99)} (p50 ${ms(flood.p50)}) at ${flood.rps}/s, ${flood.busy} answered 503, ${flood.other} other, ${perAnswer(flood, SECONDS)}; ${fairness(flood, floodClients)}`,
@@ -235,7 +250,7 @@ async function direct({ root, lines, calmClients, floodClients, cpus }) {
         [`overload (${label}): p99 asking again at once over p99 below`, `${(flood.p99 / calm.p99).toFixed(2)}×`],
       )
       if (label === 'guard on') {
-        const polite = await measured(service.pid, () => load(service.url, floodClients, POLITE_SECONDS, { polite: true }))
+        const polite = await measured(service.pid, () => load(service.url, floodClients, POLITE_SECONDS, { polite: true, threads }))
         lines.push(
           [
             `overload (${label}): ${PATH} p99 of accepted, ${floodClients} clients waiting Retry-After, ${POLITE_SECONDS} s`,
@@ -250,23 +265,34 @@ async function direct({ root, lines, calmClients, floodClients, cpus }) {
   }
 }
 
-/** Calm, asking again at once and waiting Retry-After, each through nginx before one instance. */
-async function behindNginx({ root, lines, calmClients, floodClients, cpus }) {
-  const service = await startService(root, { env: { VERDALO_SKIP_BUILD: '1', RATE_LIMIT_PER_MINUTE: '0' } })
-  if (cpus) execFileSync('taskset', ['-a', '-p', '-c', cpus, String(service.pid)], { stdio: 'ignore' })
+/**
+ * Calm, asking again at once and waiting Retry-After, each through nginx before OVERLOAD_INSTANCES instances
+ * (default 1), all pinned to OVERLOAD_SERVICE_CPUS. Each has its own database of the same seed: the bench only
+ * reads, and the bound it measures is nginx's.
+ */
+async function behindNginx({ root, lines, calmClients, floodClients, cpus, threads }) {
+  const count = Math.max(1, Number(process.env.OVERLOAD_INSTANCES || 1))
+  const services = []
   const inFlight = process.env.OVERLOAD_NGINX_IN_FLIGHT ? Number(process.env.OVERLOAD_NGINX_IN_FLIGHT) : inFlightPerInstance()
   let proxy = null
   try {
-    proxy = await startProxy({ ports: [Number(new URL(service.url).port)], workers: 1, cpus: process.env.OVERLOAD_NGINX_CPUS, inFlight })
-    const label = `behind nginx, ${inFlight} in flight`
-    const run = (clients, seconds, options) => measured(service.pid, () => load(proxy.url, clients, seconds, options), proxy.pid)
+    for (let i = 0; i < count; i++) {
+      const service = await startService(root, { env: { VERDALO_SKIP_BUILD: '1', RATE_LIMIT_PER_MINUTE: '0' } })
+      services.push(service)
+      if (cpus) execFileSync('taskset', ['-a', '-p', '-c', cpus, String(service.pid)], { stdio: 'ignore' })
+    }
+    const nginxCpus = process.env.OVERLOAD_NGINX_CPUS
+    const workers = Number(process.env.OVERLOAD_NGINX_WORKERS || 1)
+    proxy = await startProxy({ ports: services.map((s) => Number(new URL(s.url).port)), workers, cpus: nginxCpus, inFlight })
+    const label = `behind nginx, ${count > 1 ? `${count} instances, ` : ''}${inFlight} in flight each, ${workers} worker${workers > 1 ? 's' : ''}`
+    const run = (clients, seconds, options) => measured(services.map((s) => s.pid), () => load(proxy.url, clients, seconds, options), proxy.pid)
     await load(proxy.url, 4, 1)
     const calm = await run(calmClients, SECONDS)
-    const flood = await run(floodClients, SECONDS)
-    const polite = await run(floodClients, POLITE_SECONDS, { polite: true })
+    const flood = await run(floodClients, SECONDS, { threads })
+    const polite = await run(floodClients, POLITE_SECONDS, { polite: true, threads })
     const cpu = (r, seconds) => {
       const answers = r.rps * seconds + r.busy + r.other || 1
-      return `${((r.cpuMs * 1000) / answers).toFixed(0)} µs instance CPU and ${((r.proxyCpuMs * 1000) / answers).toFixed(0)} µs nginx CPU an answer`
+      return `${((r.cpuMs * 1000) / answers).toFixed(0)} µs ${count > 1 ? 'instances\'' : 'instance'} CPU and ${((r.proxyCpuMs * 1000) / answers).toFixed(0)} µs nginx CPU an answer`
     }
     lines.push(
       [`overload (${label}): ${PATH} p99, ${calmClients} clients`, `${ms(calm.p99)} (p50 ${ms(calm.p50)}) at ${calm.rps}/s, ${calm.busy} answered 503, ${cpu(calm, SECONDS)}; load generator ${calm.loadCpu} % CPU`],
@@ -283,6 +309,6 @@ async function behindNginx({ root, lines, calmClients, floodClients, cpus }) {
     )
   } finally {
     await proxy?.stop()
-    await service.stop()
+    await Promise.all(services.map((s) => s.stop()))
   }
 }
