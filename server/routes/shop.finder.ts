@@ -1,3 +1,5 @@
+// The store finder over the open shops kept in memory. It reads no database, so the answer threads run it too
+// (server/routes/shop.nearby.ts bundles it for them): what it imports must be as plain.
 import { ok } from '../envelope'
 import { distanceMetres, EARTH_RADIUS_M, type LatLng } from '../geo'
 
