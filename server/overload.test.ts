@@ -213,6 +213,14 @@ describe('the turn guard', () => {
     expect(s.refused).toHaveLength(0)
   })
 
+  it("serves a page's files and pictures asked for all at once, wave after wave, with its few API calls", async () => {
+    const s = turnServer(readSettings({}).overloadTurnMs)
+    const page = [...many(12, '/h5/assets/shell.js'), ...many(20, '/cdn/seed/goods/1.png?w=240&h=0&f=webp'), ...many(6)]
+    for (let i = 0; i < 10; i++) await s.turn(page, 0.2)
+    expect(s.refused).toHaveLength(0)
+    expect(s.served).toHaveLength(10 * page.length)
+  })
+
   it('takes a dozen requests a turn with no rest, past the budget, for a backlog', async () => {
     const s = turnServer(readSettings({}).overloadTurnMs)
     for (let i = 0; i < 50; i++) await s.turn(many(12), 0.1)

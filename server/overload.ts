@@ -81,6 +81,14 @@ const LEAST_SHARE = 0.01
 
 const isHealth = (url: string | undefined) => url === '/healthz' || url === '/readyz' || url?.startsWith('/healthz?') || url?.startsWith('/readyz?')
 
+/**
+ * Never refused by the turn guard, nor counted towards a backlog: the health paths, and the app's files and
+ * pictures, which a page asks for many at once (all together through a proxy that speaks HTTP/2 to the
+ * browser), which no page shows whole without and which the app does not ask for again. Their work still
+ * counts in the turn's time.
+ */
+const alwaysServed = (url: string | undefined) => isHealth(url) || url?.startsWith('/h5/') === true || url?.startsWith('/cdn/') === true
+
 /** Where the turn guard reads the time and the loop's idle time (ms) and draws its chances; tests drive them. */
 export interface TurnClock {
   now?: () => number
@@ -149,9 +157,10 @@ export function admitByTurn(server: Server, budgetMs: number, clock: TurnClock =
       // Runs once this turn's input has been read: the check phase follows the poll phase.
       setImmediate(endTurn)
     } else account(at)
-    requests++
+    const served = alwaysServed(request.url)
+    if (!served) requests++
     lastAt = at
-    lastAdmitted = !pressed || share >= 1 || isHealth(request.url) || random() < share || refusedLast.has(request.socket)
+    lastAdmitted = served || !pressed || share >= 1 || random() < share || refusedLast.has(request.socket)
     if (lastAdmitted) refusedLast.delete(request.socket)
     else {
       refusedLast.add(request.socket)

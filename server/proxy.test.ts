@@ -62,9 +62,11 @@ describe.skipIf(!hasNginx())('deploy/nginx.conf before an instance', () => {
       expect(['1', '2', '3']).toContain(res.headers.get('retry-after'))
       expect(await res.json()).toEqual(BUSY)
     }
-    // The instance never saw them; its health paths and the app's files are reached however full the bound is.
+    // The instance never saw them; its health paths, the app's files and the pictures are reached however full the bound is.
     expect(upstream.seen.filter((u) => u.startsWith('/zervo/product'))).toEqual([])
     for (const path of ['/healthz', '/readyz', '/h5/']) expect((await fetch(`${proxy.url}${path}`)).status).toBe(200)
+    const pictures = await Promise.all(Array.from({ length: 20 }, (_, i) => fetch(`${proxy.url}/cdn/seed/goods/${i}.png?w=240&h=0&f=webp`)))
+    expect(pictures.map((r) => r.status)).toEqual(Array(20).fill(200))
 
     upstream.release()
     const answers = await Promise.all(admitted)
