@@ -43,9 +43,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       // Sign-in in journeys need not cost a production-strength hash.
       PASSWORD_SCRYPT_LOG2N: '10',
       // A journey's browser is one address asking far faster than a shopper, and the machine that runs it
-      // also runs the browser: its lag is not the service's load.
+      // also runs the browser and other journeys: its lag, and the loop's turns they slow, are not the
+      // service's load (the turn guard read them as a backlog and turned a journey's requests away).
       RATE_LIMIT_PER_MINUTE: '0',
       OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
+      OVERLOAD_TURN_MS: '0',
       LOG_LEVEL: 'info',
       ...env,
     },
