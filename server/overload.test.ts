@@ -215,7 +215,7 @@ describe('the turn guard', () => {
 
   it("serves a page's files and pictures asked for all at once, wave after wave, with its few API calls", async () => {
     const s = turnServer(readSettings({}).overloadTurnMs)
-    const page = [...many(12, '/h5/assets/shell.js'), ...many(20, '/cdn/seed/goods/1.png?w=240&h=0&f=webp'), ...many(6)]
+    const page = [...many(12, '/h5/assets/shell.js'), ...many(20, '/cdn/seed/goods/1.png?w=240&h=0&f=webp'), ...many(4, '/cdn?w=70&h=70&ph=avatar'), ...many(6)]
     for (let i = 0; i < 10; i++) await s.turn(page, 0.2)
     expect(s.refused).toHaveLength(0)
     expect(s.served).toHaveLength(10 * page.length)

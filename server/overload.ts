@@ -87,7 +87,7 @@ const isHealth = (url: string | undefined) => url === '/healthz' || url === '/re
  * browser), which no page shows whole without and which the app does not ask for again. Their work still
  * counts in the turn's time.
  */
-const alwaysServed = (url: string | undefined) => isHealth(url) || url?.startsWith('/h5/') === true || url?.startsWith('/cdn/') === true
+const alwaysServed = (url: string | undefined) => isHealth(url) || (url !== undefined && /^\/(h5|cdn)([/?]|$)/.test(url))
 
 /** Where the turn guard reads the time and the loop's idle time (ms) and draws its chances; tests drive them. */
 export interface TurnClock {
