@@ -44,12 +44,15 @@ function quality(params: string): number {
 }
 
 /**
- * How hard to compress. An answer made for one request is compressed as it goes out, where brotli at 4
- * cost more than everything else on the product list (about 50 µs for its 5 KB); at 2 it costs half,
+ * How hard to compress. An answer made for one request waits while it is compressed, and brotli at 4
+ * took longer than everything else on the product list (about 50 µs for its 5 KB); at 2 it takes half,
  * for about 7 % more bytes. A kept answer is compressed once: it keeps 4.
  */
 const ONCE = { br: 4, gzip: 6 } as const
 const EACH = { br: 2, gzip: 3 } as const
+
+const optionsAt = (levels: typeof ONCE | typeof EACH, encoding: Encoding, size: number): CompressOptions =>
+  encoding === 'br' ? brotliOptions(levels.br, size) : { level: levels.gzip }
 
 /**
  * JSON answers and the written index, of a kilobyte or more, go out compressed to browsers that
@@ -69,7 +72,7 @@ export function compressJson(app: FastifyInstance): void {
 
 /** How an answer made for one request of about `size` bytes is compressed. */
 export function perRequestOptions(encoding: Encoding, size: number): CompressOptions {
-  return encoding === 'br' ? brotliOptions(EACH.br, size) : { level: EACH.gzip }
+  return optionsAt(EACH, encoding, size)
 }
 
 /**
@@ -95,7 +98,8 @@ const brotliOptions = (quality: number, size: number) => ({
 })
 
 function compressOnce(encoding: Encoding, bytes: Buffer): Buffer {
-  return encoding === 'br' ? brotliCompressSync(bytes, brotliOptions(ONCE.br, bytes.length)) : gzipSync(bytes, { level: ONCE.gzip })
+  const options = optionsAt(ONCE, encoding, bytes.length)
+  return encoding === 'br' ? brotliCompressSync(bytes, options) : gzipSync(bytes, options)
 }
 
 /** Bytes a PackedAnswer has sent: the hook below leaves them alone rather than read the header again. */
@@ -114,8 +118,7 @@ export class PackedAnswer {
   /** The bytes to send to this request, with the headers its encoding needs. */
   for(request: FastifyRequest, reply: FastifyReply): Buffer {
     if (this.bytes.length < MIN_BYTES) return this.bytes
-    reply.header('vary', appendVary(reply.getHeader('vary')))
-    const encoding = pickEncoding(request.headers['accept-encoding'])
+    const encoding = answerEncoding(request, reply)
     if (!encoding) return this.bytes
     let form = this.forms.get(encoding)
     if (!form) {
