@@ -73,9 +73,10 @@ async function startService() {
   }
 }
 
-function load(url, path, headers = APP_HEADERS, duration = SECONDS) {
+/** `requests` (default: a GET of `path`) on every connection for `duration` s, every answer a 2xx. */
+function load(url, path, headers = APP_HEADERS, duration = SECONDS, requests = undefined) {
   return new Promise((done, fail) => {
-    autocannon({ url: url + path, connections: CONNECTIONS, duration, headers }, (err, result) => {
+    autocannon({ url: url + (requests ? '' : path), connections: CONNECTIONS, duration, headers, requests }, (err, result) => {
       if (err) fail(err)
       else if (result.non2xx > 0 || result.errors > 0) fail(new Error(`${path}: ${result.non2xx} non-2xx, ${result.errors} errors`))
       else done({ rps: Math.round(result.requests.average), p99: result.latency.p99 })
@@ -85,17 +86,10 @@ function load(url, path, headers = APP_HEADERS, duration = SECONDS) {
 
 /** A product view as the app makes it: the detail, then the visit it posts to the product's shop. */
 function loadView(url, detailPath, shopId) {
-  const requests = [
+  return load(url, 'views', APP_HEADERS, SECONDS, [
     { method: 'GET', path: detailPath },
     { method: 'POST', path: '/zervo/shop/shopvisitors', body: JSON.stringify({ shop_id: shopId }) },
-  ]
-  return new Promise((done, fail) => {
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers: APP_HEADERS, requests }, (err, result) => {
-      if (err) fail(err)
-      else if (result.non2xx > 0 || result.errors > 0) fail(new Error(`views: ${result.non2xx} non-2xx, ${result.errors} errors`))
-      else done({ rps: Math.round(result.requests.average), p99: result.latency.p99 })
-    })
-  })
+  ])
 }
 
 /** The gzip size of the detail screen's own chunk in the built app, or null when there is no build. */
