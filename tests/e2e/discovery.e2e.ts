@@ -52,7 +52,8 @@ describe('home and discovery', () => {
     await page.goto(s.service.url)
     await expect.poll(() => currentRoute(page)).toBe('pages/index')
     await dismissUpdate(page)
-    await page.locator('.home-header__search').tap()
+    // the app's own header: the first paint's copy of it may still be on the page
+    await top(page, 'pages/index').locator('.home-header__search').tap()
     await expect.poll(() => currentRoute(page)).toBe('pages/page/search')
     await page.getByText('热门搜索').waitFor()
     const input = page.locator('[data-test=input]')
